@@ -1,0 +1,60 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+/** Every test starts from the demo backend's seed, with no faults and an empty request log. */
+export const test = base.extend<{ demo: Demo }>({
+  demo: async ({ request }, use) => {
+    const demo = new Demo(request)
+    await demo.reset()
+    await use(demo)
+  },
+})
+
+export { expect }
+
+type Request = import('@playwright/test').APIRequestContext
+
+export interface DemoRequest {
+  method: string
+  path: string
+  query: string
+  body?: unknown
+}
+
+export interface Fault {
+  path: string
+  method?: string
+  mode: 'delay' | 'status' | 'garbage' | 'missing' | 'hang'
+  ms?: number
+  status?: number
+  times?: number
+}
+
+export class Demo {
+  private readonly request: Request
+  constructor(request: Request) {
+    this.request = request
+  }
+  async reset() {
+    expect((await this.request.post('/__demo/reset')).ok()).toBe(true)
+  }
+  async fault(fault: Fault) {
+    expect((await this.request.post('/__demo/faults', { data: fault })).ok()).toBe(true)
+  }
+  async requests(): Promise<DemoRequest[]> {
+    return (await this.request.get('/__demo/requests')).json()
+  }
+}
+
+/** A hardware back press, as the platform delivers it to the web view. */
+export async function pressBack(page: Page) {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+}
+
+/** The heading of the screen shown now. */
+export const screenTitle = (page: Page) => page.locator('.screen:not(.screen--hidden) ion-title[role="heading"]')
+
+/** Opens the app at an address and waits until its frame stands. */
+export async function openApp(page: Page, hash = '') {
+  await page.goto(hash ? `/#${hash}` : '/')
+  await expect(screenTitle(page)).toBeVisible()
+}

@@ -1,0 +1,22 @@
+import type { Ports } from './platform/ports.ts'
+import type { AuthService } from './services/auth-service.ts'
+import type { Blog, Data } from './services/site.ts'
+import type { WC } from './services/wc.ts'
+import type { AppCtrl } from './shell/app-ctrl.ts'
+import type { FeedbackOverlay } from './shell/feedback-overlay.ts'
+import type { Navigator } from './shell/navigator.ts'
+import type { ShopSettings } from './shell/shop.ts'
+
+/** What every screen controller is built with. */
+export interface AppContext {
+  shop: ShopSettings
+  ports: Ports
+  wc: WC
+  data: Data
+  blog: Blog
+  auth: AuthService
+  nav: Navigator
+  overlay: FeedbackOverlay
+  /** The shell, whose fields and operations every screen inside the frame uses as its own. */
+  shell: AppCtrl
+}

@@ -1,0 +1,158 @@
+/**
+ * Every device service the app uses, as an interface. A browser and a Capacitor implementation
+ * sit beside this file; one set is chosen at start (see ./index.ts). Controllers and services
+ * receive these ports and never reach for `window` or a plugin themselves.
+ */
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+/** Key-value storage of strings. Synchronous: a device store is read into memory before start. */
+export interface KeyValueStore {
+  get(key: string): string | null
+  set(key: string, text: string): void
+  remove(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT'
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers?: Record<string, string>
+  body?: string
+  /** Milliseconds until the request is given up; none means the transport's own limit. */
+  timeoutMs?: number
+  /**
+   * A form post to another origin that sends no CORS headers (the CRM). A browser can deliver it
+   * but cannot read the answer: the response then comes back `opaque`.
+   */
+  crossOriginForm?: boolean
+}
+
+export interface HttpResponse {
+  status: number
+  /** Header names in lower case. */
+  headers: Record<string, string>
+  body: string
+  /** The request was delivered but its answer cannot be read (see `crossOriginForm`). */
+  opaque?: boolean
+}
+
+/** No answer arrived: the network failed, or the request ran out of time. */
+export class HttpFailure extends Error {
+  readonly kind: 'network' | 'timeout'
+  constructor(kind: 'network' | 'timeout', message: string) {
+    super(message)
+    this.name = 'HttpFailure'
+    this.kind = kind
+  }
+}
+
+/** Resolves with any answer, whatever its status; rejects only with an `HttpFailure`. */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export interface Dialogs {
+  /** Resolves with the chosen button counted from 1, or 0 when closed without a choice. */
+  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>
+}
+
+export interface Toasts {
+  /** A long toast at the bottom of the screen. */
+  show(text: string): Promise<void>
+}
+
+export interface ShareContent {
+  message: string
+  subject?: string
+  url?: string
+}
+
+export interface ShareSheet {
+  /** Rejects when the sheet is missing or the share fails. */
+  share(content: ShareContent): Promise<void>
+}
+
+export interface InAppBrowserSession {
+  /** Called with the address of each page that starts loading. */
+  onLoadStart(handler: (url: string) => void): void
+  onExit(handler: () => void): void
+  close(): void
+}
+
+export interface Browsers {
+  openSystem(url: string, options?: string): void
+  openInApp(url: string, options?: string): InAppBrowserSession
+}
+
+export interface Keyboard {
+  hideAccessoryBar(hide: boolean): Promise<void>
+  disableScroll(disable: boolean): Promise<void>
+  show(): Promise<void>
+  hide(): Promise<void>
+}
+
+export interface StatusBar {
+  styleDefault(): Promise<void>
+}
+
+export interface SplashScreen {
+  hide(): Promise<void>
+}
+
+export interface PushOptions {
+  googleProjectNumber: string | undefined
+}
+
+export interface Push {
+  init(appId: string | undefined, options: PushOptions, onOpened: (data: unknown) => void): void
+  enableInAppAlertNotification(enable: boolean): void
+}
+
+/** The history of visited addresses, which the hardware back button walks. */
+export interface VisitHistory {
+  back(): void
+}
+
+export type BackHandler = () => void | Promise<void>
+
+/** The hardware back button: of all handlers, only the one of highest priority runs per press. */
+export interface BackButton {
+  /** Installs a handler; the returned function removes it. */
+  onPress(priority: number, handler: BackHandler): () => void
+}
+
+export interface AppControl {
+  exit(): void
+  /** The platform's readiness notice: resolves once; awaiting it later resolves at once. */
+  ready(): Promise<void>
+  /** The device layer's readiness notice; never resolves without a device layer. */
+  deviceReady(): Promise<void>
+}
+
+export interface Log {
+  info(prefix: string, ...parts: unknown[]): void
+  warn(prefix: string, ...parts: unknown[]): void
+  error(prefix: string, ...parts: unknown[]): void
+}
+
+/** Everything device-specific, as one record handed to the app at start. */
+export interface Ports {
+  platform: PlatformName
+  storage: KeyValueStore
+  http: Http
+  dialogs: Dialogs
+  toasts: Toasts
+  share: ShareSheet
+  browsers: Browsers
+  history: VisitHistory
+  backButton: BackButton
+  app: AppControl
+  /** Present only on a device. */
+  keyboard?: Keyboard
+  statusBar?: StatusBar
+  splash?: SplashScreen
+  push?: Push
+  log: Log
+}

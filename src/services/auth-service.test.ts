@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { fakeHttp, json, memoryStore, silentLog } from '../test-support/fakes.ts'
+import { AuthService } from './auth-service.ts'
+
+const shop = { URL: 'http://shop.test/', name: 'Orvane Healthcare' }
+const key = 'Orvane Healthcare-user'
+const jane = { id: 7, username: 'jdoe', email: 'jane@example.test', firstname: 'Jane', lastname: 'Doe', avatar: null }
+
+describe('the session', () => {
+  it('percent-encodes the user name and password and stores the user whole', async () => {
+    const http = fakeHttp(() => json({ status: 'ok', user: jane }))
+    const storage = memoryStore()
+    const auth = new AuthService(shop, http, storage, silentLog())
+    const result = await auth.login({ user: 'j doe&co', pass: 'p=w&d +%' })
+    expect(http.requests[0].url).toBe(
+      'http://shop.test//api/user/generate_auth_cookie/?username=j%20doe%26co&password=p%3Dw%26d%20%2B%25&insecure=lwap',
+    )
+    expect(result).toEqual({ ok: true, value: jane })
+    expect(JSON.parse(storage.get(key)!)).toEqual(jane)
+    expect([auth.isAuthenticated(), auth.id(), auth.name()]).toEqual([true, 7, 'Jane Doe'])
+  })
+
+  it('takes up the stored user at start, without a request', () => {
+    const http = fakeHttp(() => json({}))
+    const auth = new AuthService(shop, http, memoryStore({ [key]: JSON.stringify(jane) }), silentLog())
+    expect([auth.isAuthenticated(), auth.username(), auth.email()]).toEqual([true, 'jdoe', 'jane@example.test'])
+    expect(http.requests).toHaveLength(0)
+  })
+
+  it('gives one blank as the name of a user without names', () => {
+    const storage = memoryStore({ [key]: JSON.stringify({ ...jane, firstname: '', lastname: '' }) })
+    expect(
+      new AuthService(
+        shop,
+        fakeHttp(() => json({})),
+        storage,
+        silentLog(),
+      ).name(),
+    ).toBe(' ')
+  })
+
+  it.each([
+    [
+      'the site’s refusal',
+      () => json({ status: 'error', error: 'Invalid username and/or password.' }),
+      'Invalid username and/or password.',
+    ],
+    ['an answer without status or error', () => json({}), undefined],
+    ['an error status', () => json({}, 500), 'Error in connection'],
+    ['no answer', () => Promise.reject(new Error('offline')), 'Error in connection'],
+    ['a body that is not JSON', () => ({ status: 200, headers: {}, body: '<html>' }), 'Error in connection'],
+  ])('keeps the logged-in user after %s', async (_case, answer, message) => {
+    const storage = memoryStore({ [key]: JSON.stringify(jane) })
+    const auth = new AuthService(shop, fakeHttp(answer), storage, silentLog())
+    expect(await auth.login({ user: 'x', pass: 'y' })).toEqual({ ok: false, error: message })
+    expect(auth.username()).toBe('jdoe')
+    expect(JSON.parse(storage.get(key)!)).toEqual(jane)
+  })
+
+  it('replaces the first user by the second, in memory and on the device', async () => {
+    const john = { ...jane, id: 8, username: 'jsmith', firstname: 'John', lastname: 'Smith' }
+    const storage = memoryStore({ [key]: JSON.stringify(jane) })
+    const auth = new AuthService(
+      shop,
+      fakeHttp(() => json({ status: 'ok', user: john })),
+      storage,
+      silentLog(),
+    )
+    await auth.login({ user: 'jsmith', pass: 'pw' })
+    expect(auth.name()).toBe('John Smith')
+    expect(
+      new AuthService(
+        shop,
+        fakeHttp(() => json({})),
+        storage,
+        silentLog(),
+      ).id(),
+    ).toBe(8)
+  })
+})

@@ -1,0 +1,198 @@
+import { HttpFailure, type Http, type HttpMethod, type HttpResponse, type Log } from '../platform/ports.ts'
+import type { ShopSettings } from '../shell/shop.ts'
+import { rawUrlEncode, signedQuery, type QueryPair } from './oauth.ts'
+import { failure, success, type Result } from './result.ts'
+
+/** What went wrong with a store request: no answer at all, or an answer with an error status. */
+export interface StoreError {
+  kind: 'network' | 'timeout' | 'status'
+  status?: number
+  message: string
+}
+
+/** The completion of every store request; callers look at `err` before they read `body`. */
+export type StoreCallback = (err: StoreError | null, data: HttpResponse | null, body: string | undefined) => void
+
+export interface StoreClient {
+  get(endpoint: string, callback: StoreCallback): void
+  put(endpoint: string, record: unknown, callback: StoreCallback): void
+  post(endpoint: string, record: unknown, callback: StoreCallback): void
+}
+
+export interface WCOptions {
+  /** A hung store must not keep the loading overlay up for ever. */
+  timeoutMs?: number
+  now?: () => number
+  nonce?: () => string
+}
+
+const randomNonce = () => {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function decodeQueryText(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+/** "products?filter[category]=ge ultrasound-systems&page=2" into its path and query members. */
+export function splitEndpoint(endpoint: string): { path: string; query: QueryPair[] } {
+  const [path, query = ''] = endpoint.split(/\?(.*)/s)
+  const pairs = query
+    .split('&')
+    .filter(Boolean)
+    .map((piece): QueryPair => {
+      const eq = piece.indexOf('=')
+      return eq < 0
+        ? [decodeQueryText(piece), '']
+        : [decodeQueryText(piece.slice(0, eq)), decodeQueryText(piece.slice(eq + 1))]
+    })
+  return { path, query: pairs }
+}
+
+const encodeQuery = (pairs: readonly QueryPair[]) =>
+  pairs.map(([name, value]) => `${rawUrlEncode(name)}=${rawUrlEncode(value)}`).join('&')
+
+/**
+ * Hands out clients of the store's legacy REST API ("{URL}wc-api/v3/"). Over https the
+ * credentials travel as consumer_key and consumer_secret in the query; over http the store takes
+ * only signed requests, so the secret never leaves the app there.
+ */
+export class WC {
+  private readonly shop: Pick<ShopSettings, 'URL' | 'ConsumerKey' | 'ConsumerSecret'>
+  private readonly http: Http
+  private readonly log: Log
+  private readonly options: Required<WCOptions>
+
+  constructor(
+    shop: Pick<ShopSettings, 'URL' | 'ConsumerKey' | 'ConsumerSecret'>,
+    http: Http,
+    log: Log,
+    options: WCOptions = {},
+  ) {
+    this.shop = shop
+    this.http = http
+    this.log = log
+    this.options = {
+      timeoutMs: options.timeoutMs ?? 20_000,
+      now: options.now ?? Date.now,
+      nonce: options.nonce ?? randomNonce,
+    }
+  }
+
+  api(): StoreClient {
+    return {
+      get: (endpoint, callback) => void this.send('GET', endpoint, undefined, callback),
+      put: (endpoint, record, callback) => void this.send('PUT', endpoint, record, callback),
+      post: (endpoint, record, callback) => void this.send('POST', endpoint, record, callback),
+    }
+  }
+
+  /** The full request address, credentials or signature included. */
+  async address(method: HttpMethod, endpoint: string): Promise<string> {
+    const { path, query } = splitEndpoint(endpoint)
+    const url = `${this.shop.URL}wc-api/v3/${path}`
+    const pairs: readonly QueryPair[] = url.startsWith('https:')
+      ? [...query, ['consumer_key', this.shop.ConsumerKey], ['consumer_secret', this.shop.ConsumerSecret]]
+      : await signedQuery({
+          method,
+          url,
+          query,
+          consumerKey: this.shop.ConsumerKey,
+          consumerSecret: this.shop.ConsumerSecret,
+          timestamp: Math.floor(this.options.now() / 1000),
+          nonce: this.options.nonce(),
+        })
+    return `${url}?${encodeQuery(pairs)}`
+  }
+
+  private async send(method: HttpMethod, endpoint: string, record: unknown, callback: StoreCallback) {
+    let response: HttpResponse
+    const { timeoutMs } = this.options
+    let timer: ReturnType<typeof setTimeout> | undefined
+    try {
+      const sent = this.http.request({
+        method,
+        url: await this.address(method, endpoint),
+        headers:
+          record === undefined
+            ? { Accept: 'application/json' }
+            : { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: record === undefined ? undefined : JSON.stringify(record),
+        timeoutMs,
+      })
+      // The transport's own limit may be far longer, or missing: the store gets this long, no more.
+      const expired = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new HttpFailure('timeout', `no answer within ${timeoutMs} ms`)), timeoutMs)
+      })
+      response = await Promise.race([sent, expired])
+    } catch (error) {
+      const kind = error instanceof HttpFailure ? error.kind : 'network'
+      const message = error instanceof Error ? error.message : String(error)
+      this.log.warn('[store]', `${method} ${endpoint} failed:`, message)
+      callback({ kind, message }, null, undefined)
+      return
+    } finally {
+      clearTimeout(timer)
+    }
+    if (response.status < 200 || response.status > 299) {
+      this.log.warn('[store]', `${method} ${endpoint} answered ${response.status}`, response.body.slice(0, 300))
+      callback(
+        { kind: 'status', status: response.status, message: storeMessage(response.body) },
+        response,
+        response.body,
+      )
+      return
+    }
+    callback(null, response, response.body)
+  }
+}
+
+/** The store's own words from an error body, `{"errors":[{"code":…,"message":…}]}`. */
+function storeMessage(body: string): string {
+  try {
+    const parsed = JSON.parse(body) as { errors?: { message?: string }[] }
+    return parsed.errors?.[0]?.message ?? 'store error'
+  } catch {
+    return 'store error'
+  }
+}
+
+export type StoreFailure = { reason: 'error'; err: StoreError } | { reason: 'not-json' } | { reason: 'missing' }
+
+/**
+ * Reads the member named after the resource from a store answer. A transport error, a body that
+ * is not JSON and a missing member are all failures; the error is looked at first.
+ */
+export function storeMember<T>(
+  err: StoreError | null,
+  body: string | undefined,
+  member: string,
+  check: (value: unknown) => boolean = (value) => value !== undefined && value !== null,
+): Result<T, StoreFailure> {
+  if (err) return failure({ reason: 'error', err })
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body ?? '')
+  } catch {
+    return failure({ reason: 'not-json' })
+  }
+  const value = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>)[member] : undefined
+  return check(value) ? success(value as T) : failure({ reason: 'missing' })
+}
+
+/** A store list member, such as `products`: present and a list. */
+export const storeList = <T>(err: StoreError | null, body: string | undefined, member: string) =>
+  storeMember<T[]>(err, body, member, Array.isArray)
+
+/** A store answer as a promise of a result, for screens that chain requests. */
+export function request<T>(
+  send: (callback: StoreCallback) => void,
+  read: (err: StoreError | null, body: string | undefined) => Result<T, StoreFailure>,
+): Promise<Result<T, StoreFailure>> {
+  return new Promise((resolve) => send((err, _data, body) => resolve(read(err, body))))
+}

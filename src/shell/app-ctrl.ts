@@ -1,0 +1,164 @@
+import type { KeyValueStore, Log } from '../platform/ports.ts'
+import { readRecord, type CartEntry } from '../lists/records.ts'
+import type { AuthService } from '../services/auth-service.ts'
+import { storeList, storeMember, type WC } from '../services/wc.ts'
+import type { FeedbackOverlay } from './feedback-overlay.ts'
+import { safeMarkup } from './markup.ts'
+import { discount, formatMoney, type PricedProduct } from './money.ts'
+import type { Navigator } from './navigator.ts'
+import { recordKeys, type ShopSettings } from './shop.ts'
+
+/** The `store` member of the API index; the app reads three members of its `meta`. */
+export interface StoreInfo {
+  meta?: { currency_format?: string; currency?: string; price_num_decimals?: number }
+  [member: string]: unknown
+}
+
+export interface SubCategory {
+  id: number
+  name: string
+  slug: string
+  image: string
+  count: number
+}
+
+export interface CategoryNode {
+  id: number
+  name: string
+  slug: string
+  image: string
+  items: SubCategory[]
+}
+
+export interface UserSnapshot {
+  id: number | string
+  username: string
+  email: string
+  name: string
+  isLogin: boolean
+}
+
+interface CategoryRecord extends SubCategory {
+  parent: number
+}
+
+export interface ShellContext {
+  shop: ShopSettings
+  wc: WC
+  auth: AuthService
+  storage: KeyValueStore
+  overlay: FeedbackOverlay
+  nav: Pick<Navigator, 'onChange'>
+  log: Log
+}
+
+/** Top-level categories in the order the store sent them, each with its direct sub-categories. */
+export function categoryTree(records: readonly CategoryRecord[]): CategoryNode[] {
+  return records
+    .filter((r) => r.parent === 0)
+    .map((top) => ({
+      id: top.id,
+      name: top.name,
+      slug: top.slug,
+      image: top.image,
+      items: records
+        .filter((r) => r.parent === top.id)
+        .map(({ id, name, slug, image, count }) => ({ id, name, slug, image, count })),
+    }))
+}
+
+/**
+ * The controller of the side-menu frame. It lives for the whole run, and every screen inside the
+ * frame reads its fields and calls its operations as its own.
+ */
+export class AppCtrl {
+  appname: string
+  appversion: string
+  homeSlider: boolean
+  store: StoreInfo | undefined = undefined
+  format: string | undefined = undefined
+  decimal: number | undefined = undefined
+  categories: CategoryNode[] = []
+  totalCartItem: number | undefined = undefined
+  user: UserSnapshot
+  shownGroup: unknown = undefined
+  private readonly ctx: ShellContext
+
+  constructor(ctx: ShellContext) {
+    this.ctx = ctx
+    this.appname = ctx.shop.name
+    this.appversion = ctx.shop.version
+    this.homeSlider = ctx.shop.homeSlider
+    this.user = this.snapshot()
+  }
+
+  init(): void {
+    const { wc, overlay, log, shop } = this.ctx
+    overlay.show()
+    const api = wc.api()
+    api.get('', (err, _data, body) => {
+      const store = storeMember<StoreInfo>(err, body, 'store', (v) => typeof v === 'object' && v !== null)
+      if (!store.ok) {
+        log.warn('[shell]', 'the store description did not arrive:', store.error)
+        return
+      }
+      this.store = store.value
+      const meta = store.value.meta ?? {}
+      this.format = shop.CurrencyFormat ? meta.currency_format : meta.currency
+      this.decimal = meta.price_num_decimals
+    })
+    api.get('products/categories', (err, _data, body) => {
+      const list = storeList<CategoryRecord>(err, body, 'product_categories')
+      if (list.ok) this.categories.push(...categoryTree(list.value))
+      else log.warn('[shell]', 'the category list did not arrive:', list.error)
+      overlay.hide()
+    })
+    this.user = this.snapshot()
+    this.ctx.nav.onChange(() => {
+      this.updateCart()
+      this.user = this.snapshot()
+    })
+  }
+
+  updateCart(): void {
+    const { storage, shop, log } = this.ctx
+    const cart = readRecord<CartEntry[]>(storage, recordKeys(shop).cart, log)
+    this.totalCartItem = Array.isArray(cart) ? cart.reduce((sum, entry) => sum + Number(entry.qty || 0), 0) : 0
+  }
+
+  showSuccess(x: string, time?: number): void {
+    this.ctx.overlay.message('success', x, time || 2000)
+  }
+
+  showError(x: string, time?: number): void {
+    this.ctx.overlay.message('error', x, time || 4000)
+  }
+
+  toggleGroup(group: unknown): void {
+    this.shownGroup = this.isGroupShown(group) ? undefined : group
+  }
+
+  isGroupShown(group: unknown): boolean {
+    return this.shownGroup !== undefined && this.shownGroup === group
+  }
+
+  /** The money display, as safe markup: the currency text may be a character reference. */
+  money(amount: unknown): string {
+    return safeMarkup(formatMoney(amount, { format: this.format ?? '$', decimal: this.decimal ?? 2 }))
+  }
+
+  discount(product: PricedProduct): number {
+    return discount(product)
+  }
+
+  private snapshot(): UserSnapshot {
+    const { auth } = this.ctx
+    return {
+      id: auth.id(),
+      username: auth.username(),
+      email: auth.email(),
+      name: auth.name(),
+      isLogin: auth.isAuthenticated(),
+    }
+  }
+}

@@ -1,0 +1,112 @@
+/**
+ * The route table. Every screen lives under the frame ("app"), except the two top-level routes,
+ * which replace the whole frame. Addresses are kept in `location.hash` ("#/app/dash").
+ */
+
+export type Params = Record<string, string>
+
+export interface RouteDef {
+  /** State name, such as "app.category". */
+  name: string
+  /** Address pattern; a segment ":x" takes one (possibly empty) segment as parameter x. */
+  path: string
+  /** A cached screen stays alive, with its fields and scroll position, while the user is elsewhere. */
+  cache: boolean
+  /** Shown in the frame's content area (with side menu); false for the top-level routes. */
+  inFrame: boolean
+  /** The navigation bar's title while the screen itself offers none. */
+  title: string
+}
+
+const app = (name: string, path: string, cache: boolean, title: string): RouteDef => ({
+  name: `app.${name}`,
+  path: `/app${path}`,
+  cache,
+  inFrame: true,
+  title,
+})
+
+export const routes: readonly RouteDef[] = [
+  app('dash', '/dash', true, 'Orvane Healthcare'),
+  { name: 'quicksearch', path: '/quicksearch', cache: false, inFrame: false, title: 'Search' },
+  { name: 'search', path: '/search/:q', cache: true, inFrame: false, title: 'Search' },
+  app('faq', '/faq', true, 'FAQ'),
+  app('about', '/about', true, 'About'),
+  app('contact', '/contact', true, 'Contact'),
+  app('login', '/login', false, 'Login'),
+  app('register', '/register', false, 'Create an Account'),
+  app('cart', '/cart', false, 'Cart'),
+  app('account', '/account', false, 'My Account'),
+  app('editaccount', '/editaccount', false, 'Edit Account'),
+  app('editbilling', '/editbilling', false, 'Edit Billing'),
+  app('editshipping', '/editshipping', false, 'Edit Shipping'),
+  app('orders', '/orders', false, 'My Orders'),
+  app('order-detail', '/orders/:id', false, 'Order'),
+  app('checkout', '/checkout', false, 'Checkout'),
+  app('confirm', '/confirm', false, 'Confirmation'),
+  app('thanks', '/thanks/:id/:total/:payment', false, 'Thanks'),
+  app('category', '/category/:id/:title/:slug', true, 'Category'),
+  app('product', '/product/:category/:id', false, 'Product'),
+  app('wish', '/wish', false, 'Favorite'),
+  app('blog', '/blog', true, 'Orvane Healthcare Blog'),
+  app('blog-detail', '/blog/:id', true, 'Blog'),
+  app('Quote', '/Quote', false, 'Contact Us'),
+  app('Quote_modal', '/Quote_modal', false, 'Get a Quote'),
+]
+
+export const fallbackAddress = '/app/dash'
+
+const byName = new Map(routes.map((r) => [r.name, r]))
+
+export function routeNamed(name: string): RouteDef {
+  const route = byName.get(name)
+  if (!route) throw new Error(`no route named ${name}`)
+  return route
+}
+
+export interface RouteMatch {
+  route: RouteDef
+  params: Params
+}
+
+const segments = (path: string) => path.split('/').slice(1)
+
+function decodeSegment(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // A stray "%" in a hand-typed or site-supplied address: take the segment as it stands.
+    return text
+  }
+}
+
+/** Finds the route of an address such as "/app/category/27/GE%20Ultrasound/ge-ultrasound-systems". */
+export function matchAddress(address: string): RouteMatch | undefined {
+  const path = address.split('?')[0].replace(/^#/, '')
+  const parts = segments(path.startsWith('/') ? path : `/${path}`)
+  for (const route of routes) {
+    const pattern = segments(route.path)
+    if (pattern.length !== parts.length) continue
+    const params: Params = {}
+    const matches = pattern.every((seg, i) => {
+      if (seg.startsWith(':')) {
+        params[seg.slice(1)] = decodeSegment(parts[i])
+        return true
+      }
+      return seg === parts[i]
+    })
+    if (matches) return { route, params }
+  }
+  return undefined
+}
+
+/** The address of a route with its parameter values, each percent-encoded as one segment. */
+export function addressOf(route: RouteDef, params: Params = {}): string {
+  return route.path
+    .split('/')
+    .map((seg) => (seg.startsWith(':') ? encodeURIComponent(params[seg.slice(1)] ?? '') : seg))
+    .join('/')
+}
+
+/** Screens of the same route with other parameter values are told apart by their address. */
+export const screenKey = addressOf

@@ -1,0 +1,101 @@
+import { basicCredentials, demoDefaults } from './shop-defaults.ts'
+
+export interface ShippingMethod {
+  id: string
+  name: string
+  cost: number
+}
+
+export interface PaymentMethod {
+  id: string
+  name: string
+  icon: string
+  desc: string
+}
+
+export interface ShopSettings {
+  readonly version: string
+  readonly name: string
+  readonly URL: string
+  readonly ConsumerKey: string
+  readonly ConsumerSecret: string
+  readonly homeSlider: boolean
+  readonly CurrencyFormat: boolean
+  readonly shipping: readonly ShippingMethod[]
+  readonly payment: readonly PaymentMethod[]
+  readonly GCM_SenderID: string | undefined
+  readonly OneSignalAppID: string | undefined
+  readonly payPalSandboxClientSecretBase64: string
+  readonly payPalProductionClientSecretBase64: string | undefined
+  readonly payPalGetTokenURL: string
+  readonly payPalMakePaymentURL: string
+  readonly payPalReturnURL: string
+  readonly payPalCancelURL: string
+  /** Base of the CRM's Web-to-Lead endpoint and the organisation the leads belong to. */
+  readonly crmURL: string
+  readonly crmOrgId: string
+  /** Base of the country-list service; the app asks for "{it}/countries". */
+  readonly countriesURL: string
+  /** Base of the dealer's marketing web site; product paths are joined to it without a separator. */
+  readonly marketingURL: string
+}
+
+/** The build-time environment, as Vite hands it over (only SHOP_* names reach the bundle). */
+export type ShopEnv = Partial<Record<string, string | undefined>>
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`)
+const noSlash = (url: string) => url.replace(/\/+$/, '')
+
+/**
+ * Builds the settings from the build-time variables. Unset variables fall back to the demo
+ * backend, which serves the app and every outside service from the page's own origin.
+ */
+export function buildShop(env: ShopEnv, origin: string): ShopSettings {
+  const site = withSlash(env.SHOP_URL || `${origin}/`)
+  const local = noSlash(origin)
+  return Object.freeze({
+    version: '1.0.1',
+    name: 'Orvane Healthcare',
+    URL: site,
+    ConsumerKey: env.SHOP_CONSUMER_KEY || demoDefaults.consumerKey,
+    ConsumerSecret: env.SHOP_CONSUMER_SECRET || demoDefaults.consumerSecret,
+    homeSlider: true,
+    CurrencyFormat: true,
+    shipping: Object.freeze([
+      { id: 'flat_rate:4', name: 'Local Pickup', cost: 0 },
+      { id: 'flat_rate:3', name: 'Flat Rate', cost: 5 },
+      { id: 'flat_rate:2', name: 'Worldwide Flat Rate', cost: 15 },
+    ]),
+    payment: Object.freeze([
+      { id: 'cod', name: 'Cash on Delivery', icon: 'fa fa-money', desc: 'Pay with cash upon delivery.' },
+      {
+        id: 'bacs',
+        name: 'Direct Bank Transfer',
+        icon: 'fa fa-university',
+        desc: 'You can pay using direct bank account',
+      },
+      { id: 'paypal', name: 'Paypal', icon: 'fa fa-cc-paypal', desc: 'You can pay via Paypal and Credit Card' },
+    ]),
+    GCM_SenderID: env.SHOP_GCM_SENDER_ID,
+    OneSignalAppID: env.SHOP_ONESIGNAL_APP_ID,
+    payPalSandboxClientSecretBase64:
+      env.SHOP_PAYPAL_CLIENT || basicCredentials(demoDefaults.payPalClientId, demoDefaults.payPalClientSecret),
+    payPalProductionClientSecretBase64: undefined,
+    payPalGetTokenURL: env.SHOP_PAYPAL_TOKEN_URL || `${local}/paypal/v1/oauth2/token`,
+    payPalMakePaymentURL: env.SHOP_PAYPAL_PAYMENT_URL || `${local}/paypal/v1/payments/payment`,
+    payPalReturnURL: env.SHOP_PAYPAL_RETURN_URL || `${local}/success`,
+    payPalCancelURL: env.SHOP_PAYPAL_CANCEL_URL || `${local}/cancel`,
+    crmURL: noSlash(env.SHOP_CRM_URL || `${local}/crm`),
+    crmOrgId: env.SHOP_CRM_OID || demoDefaults.crmOrgId,
+    countriesURL: noSlash(env.SHOP_COUNTRIES_URL || `${local}/printful`),
+    marketingURL: env.SHOP_MARKETING_URL || `${local}/marketing/`,
+  })
+}
+
+/** Names of the four device-local records. */
+export const recordKeys = (shop: Pick<ShopSettings, 'name'>) => ({
+  cart: `${shop.name}-cart`,
+  wish: `${shop.name}-wish`,
+  order: `${shop.name}-order`,
+  user: `${shop.name}-user`,
+})

@@ -1,0 +1,39 @@
+import { vi } from 'vitest'
+import type { Http, HttpRequest, HttpResponse, KeyValueStore, Log } from '../platform/ports.ts'
+
+/** A key-value store in memory, with its contents open for inspection. */
+export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    get: (key) => data.get(key) ?? null,
+    set: (key, text) => void data.set(key, text),
+    remove: (key) => void data.delete(key),
+  }
+}
+
+export const silentLog = (): Log & { lines: unknown[][] } => {
+  const lines: unknown[][] = []
+  const write = (prefix: string, ...parts: unknown[]) => void lines.push([prefix, ...parts])
+  return { lines, info: write, warn: write, error: write }
+}
+
+export const json = (value: unknown, status = 200, headers: Record<string, string> = {}): HttpResponse => ({
+  status,
+  headers: { 'content-type': 'application/json', ...headers },
+  body: JSON.stringify(value),
+})
+
+/** An HTTP port answering from a handler, recording every request. */
+export function fakeHttp(answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>): Http & {
+  requests: HttpRequest[]
+} {
+  const requests: HttpRequest[] = []
+  return {
+    requests,
+    request: vi.fn(async (req: HttpRequest) => {
+      requests.push(req)
+      return answer(req)
+    }),
+  }
+}

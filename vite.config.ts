@@ -1,0 +1,44 @@
+import type { Plugin } from 'vite'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+/** `npm run dev` serves the demo backend from the dev server's own origin, as `npm start` does. */
+function demoBackend(): Plugin {
+  return {
+    name: 'orvane-demo-backend',
+    // Vitest runs a dev server of its own, which needs no backend.
+    apply: (_config, env) => env.command === 'serve' && !process.env.VITEST,
+    async configureServer(server) {
+      // Loaded by address so that the config bundle leaves the backend to Node itself.
+      const backend = new URL('./demo/server.ts', import.meta.url).href
+      const { createDemo } = (await import(/* @vite-ignore */ backend)) as typeof import('./demo/server.ts')
+      const demo = createDemo({ serveApp: false })
+      server.middlewares.use((req, res, next) => demo.handle(req, res, next))
+    },
+  }
+}
+
+export default defineConfig({
+  // Settings reach the app only through SHOP_* variables read at build time.
+  envPrefix: ['SHOP_'],
+  base: './',
+  plugins: [
+    vue({
+      template: {
+        // Ionic's and Swiper's elements are web components, registered one by one at start.
+        compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') },
+      },
+    }),
+    demoBackend(),
+  ],
+  build: {
+    target: 'es2022',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'bench/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+})
