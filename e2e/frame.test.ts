@@ -28,7 +28,7 @@ test.describe('the frame', () => {
   test('side menu lists its rows and the "Ultrasound Machines" block with counts', async ({ page }) => {
     await openApp(page)
     await menuButton(page).click()
-    const rows = menu(page).locator('ion-item')
+    const rows = menu(page).locator('.menu-row')
     await expect(menu(page).getByText('GE Ultrasound')).toBeVisible()
     const texts = (await rows.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
     expect(texts[0]).toBe('Home')

@@ -3,10 +3,10 @@ import { readRecord, type CartEntry } from '../lists/records.ts'
 import type { AuthService } from '../services/auth-service.ts'
 import { storeList, storeMember, type WC } from '../services/wc.ts'
 import type { FeedbackOverlay } from './feedback-overlay.ts'
-import { safeMarkup } from './markup.ts'
 import { discount, formatMoney, type PricedProduct } from './money.ts'
 import type { Navigator } from './navigator.ts'
 import { recordKeys, type ShopSettings } from './shop.ts'
+import { escapeHtml, plainText } from './text.ts'
 
 /** The `store` member of the API index; the app reads three members of its `meta`. */
 export interface StoreInfo {
@@ -142,9 +142,13 @@ export class AppCtrl {
     return this.shownGroup !== undefined && this.shownGroup === group
   }
 
-  /** The money display, as safe markup: the currency text may be a character reference. */
+  /**
+   * The money display, as markup safe for `v-html`. The currency text is usually a character
+   * reference ("&#36;"): it is read as text and escaped again, so nothing in it can run.
+   */
   money(amount: unknown): string {
-    return safeMarkup(formatMoney(amount, { format: this.format ?? '$', decimal: this.decimal ?? 2 }))
+    const format = escapeHtml(plainText(this.format ?? '$'))
+    return formatMoney(amount, { format, decimal: this.decimal ?? 2 })
   }
 
   discount(product: PricedProduct): number {
