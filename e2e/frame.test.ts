@@ -113,6 +113,8 @@ test.describe('the hardware back button', () => {
     await menuButton(page).click()
     await menu(page).getByText('Blog').click()
     await expect(screenTitle(page)).toHaveText('Orvane Healthcare Blog')
+    // While the menu is still closing it takes the press itself.
+    await expect(menu(page)).not.toHaveClass(/show-menu/)
     await pressBack(page)
     await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
