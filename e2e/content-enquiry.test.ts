@@ -1,0 +1,203 @@
+import type { Locator, Page } from '@playwright/test'
+import { demoDefaults } from '../src/shell/shop-defaults.ts'
+import { expect, openApp, screenTitle, test } from './support.ts'
+
+// A phone's browser: the platform is read from the user agent, and the lead says "android".
+test.use({
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+})
+
+// The leads live in the demo backend, which only a test asking for `demo` resets.
+test.beforeEach(async ({ demo }) => {
+  await demo.reset()
+})
+
+interface RecordedLead {
+  pairs: [string, string][]
+  fields: Record<string, string>
+}
+
+const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
+const field = (page: Page, label: string) => shown(page).getByLabel(label, { exact: true })
+const send = (page: Page) => shown(page).getByRole('button', { name: 'Send', exact: true })
+const overlayMessage = (page: Page) => page.getByTestId('overlay').getByRole('alert')
+
+async function leads(page: Page): Promise<RecordedLead[]> {
+  return (await page.request.get('/__demo/leads')).json()
+}
+
+const COMMENTS = 'Wir suchen eine Sonde – Grüße, “Nino” & team'
+
+/**
+ * Home first, then the footer's "Contact" tab, as users come. Home is then alive behind the form:
+ * a home screen built anew after the send would show its loading spinner in place of the
+ * message, since the app's one overlay shows whatever was asked of it last.
+ */
+async function openContactUs(page: Page) {
+  await openApp(page)
+  await shown(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Contact' }).click()
+  await expect(screenTitle(page)).toHaveText('Contact Us')
+}
+
+async function fillContactUs(page: Page) {
+  await field(page, 'First Name *').fill('Nino')
+  await field(page, 'Last Name *').fill('Beridze')
+  await field(page, 'Email *').fill('nino@clinic.example')
+  await field(page, 'Mobile Phone *').fill('(012) 345-6789')
+  await field(page, 'Country *').selectOption('United States(US)')
+  await field(page, 'State *').selectOption('California(CA)')
+  await field(page, 'Language *').selectOption('English')
+  await field(page, 'How can we help you? *').selectOption("I'm a manufacturer")
+  await field(page, 'Comments *').fill(COMMENTS)
+}
+
+async function expectFilled(fields: [Locator, string][]) {
+  for (const [locator, value] of fields) await expect(locator).toHaveValue(value)
+}
+
+test.describe('the Contact Us screen', () => {
+  test('checks the form as it is filled in', async ({ page }) => {
+    await openContactUs(page)
+    await expect(shown(page).getByText('Email is not valid')).toBeVisible()
+    await expect(shown(page).getByText('Select service')).toBeVisible()
+    await expect(send(page)).toBeDisabled()
+    await expect(field(page, 'State *')).toHaveCount(0)
+    await expect(field(page, 'Country *')).toHaveValue('')
+    await expect(field(page, 'Country *').locator('option').first()).toHaveText('---')
+    await expect(field(page, 'Country *').locator('option')).toHaveCount(199)
+    for (const label of ['First Name *', 'Last Name *', 'Email *']) {
+      await expect(field(page, label)).toHaveAttribute('autocomplete', 'off')
+    }
+    await expect(field(page, 'job title')).toBeVisible()
+    await expect(field(page, 'Email *')).toHaveAttribute('placeholder', 'Email')
+
+    await fillContactUs(page)
+    await expect(shown(page).getByText('Email is not valid')).toHaveCount(0)
+    await expect(shown(page).getByText('Select service')).toHaveCount(0)
+    await expect(send(page)).toBeEnabled()
+
+    await field(page, 'Mobile Phone *').fill('012-345-678x')
+    await expect(shown(page).getByText('Empty mobile number')).toBeVisible()
+    await expect(send(page)).toBeDisabled()
+    await field(page, 'Mobile Phone *').fill('')
+    await expect(shown(page).getByText('Empty mobile number')).toHaveCount(0)
+    await expect(send(page)).toBeDisabled()
+    await field(page, 'Mobile Phone *').fill('(012) 345-6789')
+
+    await field(page, 'State *').selectOption('')
+    await expect(send(page)).toBeDisabled()
+    await field(page, 'Country *').selectOption('Canada(CA)')
+    await expect(field(page, 'State *')).toHaveCount(0)
+    await expect(send(page)).toBeEnabled()
+  })
+
+  test('sends a lead that reaches the CRM with exactly the fields of the form, then opens home', async ({ page }) => {
+    await openContactUs(page)
+    await fillContactUs(page)
+    await send(page).click()
+    await expect(overlayMessage(page)).toHaveText('Quote added success')
+    await expect(page.locator('.overlay--success')).toBeVisible()
+    await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
+
+    await expect.poll(async () => (await leads(page)).length).toBe(1)
+    const [lead] = await leads(page)
+    expect(lead.fields).toEqual({
+      oid: demoDefaults.crmOrgId,
+      first_name: 'Nino',
+      last_name: 'Beridze',
+      email: 'nino@clinic.example',
+      mobile: '(012) 345-6789',
+      country: 'United States',
+      '00N1500000HPpsw': 'US',
+      state: 'CA',
+      '00N1500000HPhEP': 'English',
+      '00N1500000HQ8Xd': "I'm a manufacturer",
+      '00N1500000HPhEK': COMMENTS,
+      '00N1500000HPhEZ': 'Contact Us(App)',
+      lead_source: 'Orvane App',
+      '00N1500000HPj8E': 'android',
+      '00N1500000HPj8O': 'mobile_apps',
+      '00N1500000HPj8T': 'Contact Us(App)',
+      '00N1500000IW7tE': '9001',
+    })
+    // No key twice, and none for the job title and company left empty.
+    expect(lead.pairs).toHaveLength(Object.keys(lead.fields).length)
+  })
+
+  test('with the CRM failing, shows "Quote added fail" as an error and keeps the form to send again', async ({
+    page,
+    demo,
+  }) => {
+    await demo.fault({ path: '/crm/', mode: 'status', status: 500, times: 1 })
+    await openContactUs(page)
+    await fillContactUs(page)
+    await send(page).click()
+    await expect(overlayMessage(page)).toHaveText('Quote added fail')
+    await expect(page.locator('.overlay--error')).toBeVisible()
+    await expect(page.locator('.overlay--success')).toHaveCount(0)
+    await expect(screenTitle(page)).toHaveText('Contact Us')
+    await expectFilled([
+      [field(page, 'First Name *'), 'Nino'],
+      [field(page, 'Email *'), 'nino@clinic.example'],
+      [field(page, 'Country *'), 'United States(US)'],
+      [field(page, 'State *'), 'California(CA)'],
+      [field(page, 'How can we help you? *'), "I'm a manufacturer"],
+      [field(page, 'Comments *'), COMMENTS],
+    ])
+    expect(await leads(page)).toEqual([])
+
+    // The error box blocks taps while it shows; once it is gone the user sends again.
+    await expect(page.getByTestId('overlay')).toHaveCount(0, { timeout: 6000 })
+    await send(page).click()
+    await expect(overlayMessage(page)).toHaveText('Quote added success')
+    await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
+    await expect.poll(async () => (await leads(page)).length).toBe(1)
+  })
+})
+
+test.describe('the quote form as a plain screen ("app.Quote_modal")', () => {
+  test('asks no topic, sends a quote labelled "Get a Quote(App)" and returns to the screen before', async ({
+    page,
+  }) => {
+    // Home slides may link to any route; this is the address such a link opens.
+    await openApp(page)
+    await page.evaluate(() => (location.hash = '#/app/Quote_modal'))
+    await expect(screenTitle(page)).toHaveText('Get a Quote')
+    await expect(shown(page).getByRole('button', { name: 'Back' })).toBeVisible()
+    await expect(shown(page).getByRole('navigation', { name: 'Tabs' })).toHaveCount(0)
+    await expect(field(page, 'How can we help you? *')).toHaveCount(0)
+    await expect(field(page, 'Job title')).toBeVisible()
+    await expect(shown(page).getByText('Select service')).toHaveCount(0)
+    await expect(send(page)).toBeDisabled()
+
+    await field(page, 'First Name *').fill('Giorgi')
+    await field(page, 'Last Name *').fill('Lomidze')
+    await field(page, 'Company Name').fill('Kutaisi Imaging')
+    await field(page, 'Email *').fill('giorgi@imaging.example')
+    await field(page, 'Mobile Phone *').fill('555 123 456')
+    await field(page, 'Country *').selectOption('Georgia(GE)')
+    await field(page, 'Language *').selectOption('Georgian')
+    await field(page, 'How can Orvane help you succeed? *').fill('Two portable units')
+    await send(page).click()
+    await expect(overlayMessage(page)).toHaveText('Quote added success')
+    await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
+
+    await expect.poll(async () => (await leads(page)).length).toBe(1)
+    const [lead] = await leads(page)
+    expect(lead.fields).toMatchObject({
+      company: 'Kutaisi Imaging',
+      country: 'Georgia',
+      '00N1500000HPpsw': 'GE',
+      '00N1500000HPhEP': 'Georgian',
+      '00N1500000HQ8Xd': "I'd like to get a quote",
+      '00N1500000HPhEK': 'Two portable units',
+      '00N1500000HPhEZ': 'Get a Quote(App)',
+      '00N1500000HPj8T': 'Get a Quote(App)',
+      '00N1500000IW7tE': '9002',
+      '00N1500000HPj8E': 'android',
+    })
+    expect(lead.fields).not.toHaveProperty('state')
+    expect(lead.fields).not.toHaveProperty('title')
+  })
+})

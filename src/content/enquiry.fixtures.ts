@@ -1,0 +1,76 @@
+import { vi } from 'vitest'
+import type { AppContext } from '../context.ts'
+import type { HttpRequest, HttpResponse, PlatformName } from '../platform/ports.ts'
+import { AppCtrl } from '../shell/app-ctrl.ts'
+import { FeedbackOverlay } from '../shell/feedback-overlay.ts'
+import { fakeHttp, memoryStore, silentLog } from '../test-support/fakes.ts'
+import type { EnquiryForm } from './enquiry-form.ts'
+
+export const CRM_URL = 'https://crm.example.com'
+export const ORG_ID = '00D150000001abc'
+
+/** A Contact Us form that passes every check. */
+export const contactForm = (): EnquiryForm => ({
+  first_name: 'Nino',
+  last_name: 'Beridze',
+  email: 'nino@clinic.example',
+  mobile: '(012) 345-6789',
+  country: 'United States(US)',
+  state: 'California(CA)',
+  language: 'English',
+  yourselecthelp: "I'm a manufacturer",
+  comments: 'Looking for a cardiac probe',
+})
+
+/** The same for the quote form, which has no topic. */
+export const quoteForm = (): EnquiryForm => {
+  const { yourselecthelp: _topic, ...rest } = contactForm()
+  return rest
+}
+
+const html = (status: number): HttpResponse => ({
+  status,
+  headers: { 'content-type': 'text/html' },
+  body: '<html></html>',
+})
+
+/**
+ * A context with the real shell and overlay, so tests see the look the user sees, and a CRM
+ * whose answers the test hands out one by one (`answer`), or at once with `respond`.
+ */
+export function enquiryContext(opts: { platform?: PlatformName; respond?: (req: HttpRequest) => HttpResponse } = {}) {
+  const pending: { resolve: (res: HttpResponse) => void; reject: (error: unknown) => void }[] = []
+  const http = fakeHttp(
+    (req) =>
+      opts.respond?.(req) ??
+      new Promise<HttpResponse>((resolve, reject) => {
+        pending.push({ resolve, reject })
+      }),
+  )
+  const log = silentLog()
+  const overlay = new FeedbackOverlay()
+  const nav = { history: [{}, {}] as unknown[], root: vi.fn(async () => {}), back: vi.fn(async () => {}), go: vi.fn() }
+  const shop = { crmURL: CRM_URL, crmOrgId: ORG_ID, name: 'Orvane Healthcare', version: '1', homeSlider: true }
+  const auth = { id: () => '', username: () => '', email: () => '', name: () => '', isAuthenticated: () => false }
+  const shell = new AppCtrl({ shop, auth, overlay, log, storage: memoryStore(), nav } as never)
+  const ctx = {
+    shop,
+    shell,
+    overlay,
+    nav,
+    ports: { platform: opts.platform ?? 'android', http, log },
+  } as unknown as AppContext
+  /** Settles the oldest request still open: a status, or a thrown failure. */
+  const answer = async (outcome: number | Error) => {
+    const next = pending.shift()
+    if (!next) throw new Error('no request is waiting')
+    if (typeof outcome === 'number') next.resolve(html(outcome))
+    else next.reject(outcome)
+    // The controller's completion runs a few microtasks later.
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+  }
+  return { ctx, http, overlay, nav, log, answer }
+}
+
+/** The posted form body, read back key by key. */
+export const posted = (req: HttpRequest) => Object.fromEntries(new URLSearchParams(req.body ?? ''))

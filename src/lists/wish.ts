@@ -1,0 +1,42 @@
+import type { AppContext } from '../context.ts'
+import type { Params } from '../shell/routes.ts'
+import { readWishlist, REMOVED_TEXT, toast, withoutRow, writeWishlist } from './favourites.ts'
+import type { WishEntry } from './records.ts'
+
+/** The favourites screen ("app.wish"): built on every entry, so it always shows the stored list. */
+export class WishCtrl {
+  wish: WishEntry[] = []
+  data = { showDelete: false }
+  private readonly ctx: AppContext
+
+  constructor(ctx: AppContext, _params: Params = {}) {
+    // A frozen copy stays out of Vue's deep proxies: the services are no view state.
+    this.ctx = Object.freeze({ ...ctx })
+  }
+
+  init(): void {
+    this.wish = readWishlist(this.ctx) ?? []
+  }
+
+  toggleDelete(): void {
+    this.data.showDelete = !this.data.showDelete
+  }
+
+  /** Delete mode stays on after the last row goes, until the screen is left. */
+  removeWish(index: number, entry: WishEntry): void {
+    const rest = withoutRow(this.wish, index, entry)
+    if (rest.length === this.wish.length) return
+    this.wish = rest
+    writeWishlist(this.ctx, rest)
+    toast(this.ctx, REMOVED_TEXT)
+  }
+
+  openProduct(entry: WishEntry): void {
+    void this.ctx.nav.go('app.product', { category: '', id: String(entry.id) })
+  }
+
+  /** Home as a new root: stepping back from it would only lead to the empty list again. */
+  goHome(): void {
+    void this.ctx.nav.root('app.dash')
+  }
+}
