@@ -1,0 +1,136 @@
+import type { AppContext } from '../context.ts'
+import { readRecord, type CartEntry, type PendingOrder } from '../lists/records.ts'
+import { Paypal } from '../services/paypal.ts'
+import { storeMember } from '../services/wc.ts'
+import type { Params } from '../shell/routes.ts'
+import { recordKeys } from '../shell/shop.ts'
+import { draftOf, orderBody, summaryOf, type OrderDraft } from './order-body.ts'
+import { PayPalFlow, type CreatedOrder, type PayPalFlowDeps } from './paypal-flow.ts'
+
+export const ORDER_ERROR_TEXT = 'Error in connection. Try again.'
+
+const isCreatedOrder = (value: unknown): boolean => {
+  if (value === null || typeof value !== 'object') return false
+  const { id } = value as { id?: unknown }
+  return typeof id === 'number' || (typeof id === 'string' && id !== '')
+}
+
+/** What the screen keeps of a placed order; not extensible, so Vue leaves it (and the flow) unwrapped. */
+interface Placement {
+  /** A request to create the order is under way. */
+  sending: boolean
+  /** The store order this screen has placed, when it is to be paid through PayPal. */
+  created: CreatedOrder | undefined
+  flow: PayPalFlow | undefined
+}
+
+/**
+ * The confirmation screen ("app.confirm"): the summary of the pending order with the cart's
+ * lines, and "Pay", which creates the store order and then thanks or hands over to PayPal.
+ *
+ * Without a pending order (the address opened directly, or entered again after the order was
+ * placed) there is nothing to confirm or pay: the screen says so and offers the way back to the
+ * cart, where checkout starts a new pending order.
+ */
+export class ConfirmCtrl {
+  order: OrderDraft | undefined = undefined
+  /** No pending order is stored. */
+  missing = false
+  shipmethod = ''
+  paymentmethod = ''
+  subtotal = 0
+  shipcost = 0
+  total = 0
+  private readonly ctx: AppContext
+  private readonly placement: Placement
+
+  constructor(ctx: AppContext, _params: Params = {}) {
+    // A frozen copy stays out of Vue's deep proxies: the services are no view state.
+    this.ctx = Object.freeze({ ...ctx })
+    this.placement = Object.preventExtensions<Placement>({ sending: false, created: undefined, flow: undefined })
+  }
+
+  init(): void {
+    const { shop, ports } = this.ctx
+    const keys = recordKeys(shop)
+    const pending = readRecord<PendingOrder>(ports.storage, keys.order, ports.log)
+    if (pending === undefined || pending === null || typeof pending !== 'object') {
+      this.missing = true
+      return
+    }
+    const stored = readRecord<CartEntry[]>(ports.storage, keys.cart, ports.log)
+    const cart = Array.isArray(stored) ? stored : []
+    Object.assign(this, summaryOf(pending, cart))
+    // In memory only: the stored pending order stays as checkout wrote it.
+    this.order = draftOf(pending, cart)
+  }
+
+  /** The footer's "Pay". */
+  createOrder(): void {
+    const { overlay, shell, wc, ports, shop } = this.ctx
+    const placement = this.placement
+    if (!this.order || placement.sending || placement.flow?.running) return
+    const { created, flow } = placement
+    if (created && flow?.payableAgain) {
+      // The store order from the last attempt still stands as created: paying for it again is
+      // the same purchase. A second order would leave the first one pending in the store.
+      overlay.show()
+      this.payWithPayPal(created)
+      return
+    }
+    placement.sending = true
+    overlay.show()
+    wc.api().post('orders', orderBody(this.order), (err, _data, body) => {
+      placement.sending = false
+      const answer = storeMember<CreatedOrder>(err, body, 'order', isCreatedOrder)
+      if (!answer.ok) {
+        ports.log.warn('[confirm]', 'the order was not created:', answer.error)
+        overlay.hide()
+        shell.showError(ORDER_ERROR_TEXT)
+        return
+      }
+      const order = answer.value
+      // Only now that the store holds the order may the device forget the purchase.
+      const keys = recordKeys(shop)
+      ports.storage.remove(keys.cart)
+      ports.storage.remove(keys.order)
+      shell.updateCart()
+      const method = order.payment_details?.method_id
+      if (method === 'paypal') {
+        placement.created = order
+        this.payWithPayPal(order)
+        return
+      }
+      overlay.hide()
+      void this.ctx.nav.go('app.thanks', { id: String(order.id), total: String(order.total), payment: method ?? '' })
+    })
+  }
+
+  goCart(): void {
+    void this.ctx.nav.root('app.cart')
+  }
+
+  private payWithPayPal(order: CreatedOrder): void {
+    this.placement.flow?.abandon()
+    const flow = new PayPalFlow(this.flowDeps(), order)
+    this.placement.flow = flow
+    void flow.start()
+  }
+
+  private flowDeps(): PayPalFlowDeps {
+    const { ports, shop, shell, overlay, nav, wc } = this.ctx
+    return {
+      paypal: new Paypal(ports.http),
+      shop,
+      currency: () => shell.store?.meta?.currency,
+      browsers: ports.browsers,
+      store: wc.api(),
+      showError: (text, time) => shell.showError(text, time),
+      hideOverlay: () => overlay.hide(),
+      goThanks: (params) => void nav.go('app.thanks', params),
+      // A new root: stepping back from home must not lead to the cancelled order's confirmation.
+      goHome: () => void nav.root('app.dash'),
+      log: ports.log,
+    }
+  }
+}

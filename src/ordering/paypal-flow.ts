@@ -1,0 +1,219 @@
+import type { Browsers, InAppBrowserSession, Log } from '../platform/ports.ts'
+import { describeFailure, type PaymentRequest, type Paypal } from '../services/paypal.ts'
+import type { StoreClient } from '../services/wc.ts'
+import type { ShopSettings } from '../shell/shop.ts'
+
+export const PAYPAL_ERROR_TEXT = 'There was an error. Please try again.'
+export const cancelledText = (id: number | string) => `Your order #${id} has been cancelled.`
+
+/** The in-app browser's option text: no address bar, a clean cache, no zoom, no toolbar. */
+export const BROWSER_OPTIONS = 'location=no&clearcache=yes&zoom=no&toolbar=no,status=no,titlebar=no'
+
+const ERROR_MS = 4000
+/** After the payer has left the browser, the home screen follows; the message need not stay as long. */
+const EXIT_CANCEL_MS = 3000
+
+/** The `order` member of the store's answer to the creation, as far as the flow reads it. */
+export interface CreatedOrder {
+  id: number | string
+  /** As the store gives it: a decimal number as text. */
+  total: string | number
+  payment_details?: { method_id?: string }
+}
+
+export type OrderStatus = 'completed' | 'cancelled'
+
+/**
+ * Where a flow stands. `stopped` is the end on the confirmation screen with the store order left
+ * as it was created, so paying it again is safe; `cancelled` orders are not paid again.
+ */
+export type FlowState = 'paying' | 'approving' | 'executing' | 'completing' | 'paid' | 'stopped' | 'cancelled'
+
+export interface PayPalFlowDeps {
+  paypal: Pick<Paypal, 'getToken' | 'makePayment' | 'execute'>
+  shop: Pick<
+    ShopSettings,
+    | 'payPalSandboxClientSecretBase64'
+    | 'payPalGetTokenURL'
+    | 'payPalMakePaymentURL'
+    | 'payPalReturnURL'
+    | 'payPalCancelURL'
+  >
+  /** The store's currency code, once the store's description has arrived. */
+  currency(): string | undefined
+  browsers: Pick<Browsers, 'openInApp'>
+  store: Pick<StoreClient, 'put'>
+  showError(text: string, time: number): void
+  hideOverlay(): void
+  goThanks(params: { id: string; total: string; payment: string }): void
+  goHome(): void
+  log: Log
+}
+
+/**
+ * The payer id PayPal appends to the return address, read by its name: PayPal does not promise
+ * the order of its query members, and a return address may carry a query of its own, so the
+ * position among the "&"-separated pieces says nothing. Empty when the address carries none.
+ */
+export function payerIdOf(address: string): string {
+  try {
+    return new URL(address).searchParams.get('PayerID') ?? ''
+  } catch {
+    return ''
+  }
+}
+
+export function paymentRequest(
+  order: CreatedOrder,
+  currency: string,
+  shop: Pick<ShopSettings, 'payPalReturnURL' | 'payPalCancelURL'>,
+): PaymentRequest {
+  return {
+    intent: 'sale',
+    redirect_urls: { return_url: shop.payPalReturnURL, cancel_url: shop.payPalCancelURL },
+    payer: { payment_method: 'paypal' },
+    // The store's own total, exactly as it gave it: what PayPal charges must be what the order says.
+    transactions: [{ amount: { total: String(order.total), currency } }],
+  }
+}
+
+/**
+ * Pays one created store order through PayPal: token, payment, approval in the in-app browser,
+ * execution, and the store order marked "completed" or "cancelled". It is driven by the answers
+ * of PayPal and of the store and by the browser's page-load starts and exit, one at a time.
+ *
+ * The token and the links stay inside the flow; nothing of them reaches the log.
+ */
+export class PayPalFlow {
+  state: FlowState = 'paying'
+  /** Set by the page that carries PayerID, cleared when executing fails; the exit handler reads it. */
+  payerId = ''
+  private readonly deps: PayPalFlowDeps
+  private readonly order: CreatedOrder
+  private session: InAppBrowserSession | undefined
+  private browserGone = false
+  private abandoned = false
+
+  constructor(deps: PayPalFlowDeps, order: CreatedOrder) {
+    this.deps = deps
+    this.order = order
+  }
+
+  /** Whether the flow ended with the store order untouched, so that the same order may be paid again. */
+  get payableAgain(): boolean {
+    return this.state === 'stopped'
+  }
+
+  /** Whether the flow is still under way: the screen must not start anything else for the order. */
+  get running(): boolean {
+    return (
+      this.state === 'paying' || this.state === 'approving' || this.state === 'executing' || this.state === 'completing'
+    )
+  }
+
+  /**
+   * A newer flow for the same order has taken over: whatever this one still hears (a late exit
+   * of its browser) must not cancel the order the newer one is paying.
+   */
+  abandon(): void {
+    this.abandoned = true
+  }
+
+  async start(): Promise<void> {
+    const { paypal, shop, log } = this.deps
+    const token = await paypal.getToken(shop.payPalGetTokenURL, shop.payPalSandboxClientSecretBase64)
+    if (this.abandoned) return
+    if (!token.ok || typeof token.value.access_token !== 'string') {
+      log.warn('[paypal]', 'no access token:', token.ok ? 'answer without a token' : describeFailure(token.error))
+      return this.stop()
+    }
+    const accessToken = token.value.access_token
+    const currency = this.deps.currency()
+    if (!currency) {
+      log.warn('[paypal]', 'the store currency is not known; no payment is created')
+      return this.stop()
+    }
+
+    const payment = await paypal.makePayment(
+      shop.payPalMakePaymentURL,
+      paymentRequest(this.order, currency, shop),
+      accessToken,
+    )
+    if (this.abandoned) return
+    if (!payment.ok) {
+      log.warn('[paypal]', 'the payment was not created:', describeFailure(payment.error))
+      return this.stop()
+    }
+    if (payment.value.state !== 'created') {
+      log.warn('[paypal]', `the payment came back as "${String(payment.value.state)}"`)
+      this.state = 'cancelled'
+      this.setStatus('cancelled', () => this.deps.showError(cancelledText(this.order.id), ERROR_MS))
+      return
+    }
+    // PayPal lists the links as self, approval_url, execute.
+    const approval = payment.value.links?.[1]?.href
+    const execute = payment.value.links?.[2]?.href
+    if (typeof approval !== 'string' || typeof execute !== 'string') {
+      // Nothing to show the payer and nothing to execute: as good as a payment never created.
+      log.warn('[paypal]', 'the created payment carries no approval or execute link')
+      return this.stop()
+    }
+
+    this.payerId = ''
+    this.state = 'approving'
+    const session = this.deps.browsers.openInApp(approval, BROWSER_OPTIONS)
+    this.session = session
+    session.onLoadStart((address) => void this.pageLoading(address, execute, accessToken))
+    session.onExit(() => this.browserExited())
+  }
+
+  private async pageLoading(address: string, executeURL: string, accessToken: string): Promise<void> {
+    if (this.abandoned || this.state !== 'approving' || !address.includes('PayerID')) return
+    const payerId = payerIdOf(address)
+    // "PayerID" somewhere in the address without the member itself: no approval, let it through.
+    if (!payerId) return
+    this.payerId = payerId
+    this.state = 'executing'
+    this.session?.close()
+    const executed = await this.deps.paypal.execute(executeURL, payerId, accessToken)
+    if (this.abandoned) return
+    if (executed.ok) {
+      this.state = 'completing'
+      // The payer has paid: the thanks screen follows whatever the store answers.
+      this.setStatus('completed', () => {
+        this.state = 'paid'
+        this.deps.hideOverlay()
+        this.deps.goThanks({ id: String(this.order.id), total: String(this.order.total), payment: 'paypal' })
+      })
+      return
+    }
+    this.deps.log.warn('[paypal]', 'the payment was not executed:', describeFailure(executed.error))
+    this.payerId = ''
+    // Should the exit still come, it finds no payer id and cancels the order.
+    this.session?.close()
+    this.stop()
+  }
+
+  private browserExited(): void {
+    if (this.abandoned || this.browserGone) return
+    this.browserGone = true
+    if (this.payerId !== '') return
+    this.state = 'cancelled'
+    this.setStatus('cancelled', () => {})
+    this.deps.showError(cancelledText(this.order.id), EXIT_CANCEL_MS)
+    this.deps.goHome()
+  }
+
+  private stop(): void {
+    this.state = 'stopped'
+    this.deps.showError(PAYPAL_ERROR_TEXT, ERROR_MS)
+  }
+
+  /** PUT "orders/{id}"; `done` runs once it has completed, whatever its outcome. */
+  private setStatus(status: OrderStatus, done: () => void): void {
+    this.deps.store.put(`orders/${encodeURIComponent(String(this.order.id))}`, { order: { status } }, (err) => {
+      if (err) this.deps.log.warn('[paypal]', `marking order ${this.order.id} ${status} failed:`, err.message)
+      done()
+    })
+  }
+}

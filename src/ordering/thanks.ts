@@ -1,0 +1,45 @@
+import type { AppContext } from '../context.ts'
+import type { EntryNotice } from '../shell/navigator.ts'
+import type { Params } from '../shell/routes.ts'
+
+const PAYMENT_LINES: Readonly<Record<string, string>> = {
+  paypal: 'You have paid this order using PayPal.',
+  bacs: 'Please make a payment to our bank account as soon as possible.',
+  cod: 'Your order is on the way.',
+}
+
+/** The closing line for the order's payment method; none for a method the shop does not know. */
+export function thanksLine(payment: string): string | undefined {
+  return Object.hasOwn(PAYMENT_LINES, payment) ? PAYMENT_LINES[payment] : undefined
+}
+
+/**
+ * The thanks screen ("app.thanks"). Everything it shows comes from its address, so it can be
+ * built again from the route alone.
+ */
+export class ThanksCtrl {
+  readonly id: string
+  readonly total: string
+  readonly payment: string
+  private readonly ctx: Pick<AppContext, 'nav'>
+
+  constructor(ctx: Pick<AppContext, 'nav'>, params: Params) {
+    this.ctx = Object.freeze({ nav: ctx.nav })
+    this.id = params.id ?? ''
+    this.total = params.total ?? ''
+    this.payment = params.payment ?? ''
+  }
+
+  /** Stepping back would lead to a confirmation whose order has already been placed. */
+  enter(entry: EntryNotice): void {
+    entry.forceBackButton(false)
+  }
+
+  get paymentLine(): string | undefined {
+    return thanksLine(this.payment)
+  }
+
+  manageOrders(): void {
+    void this.ctx.nav.go('app.orders')
+  }
+}
