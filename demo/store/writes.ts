@@ -87,8 +87,11 @@ export function createOrder(state: DemoState, body: unknown): Order {
 
   const items = (Array.isArray(data.line_items) ? data.line_items : []).map((raw: unknown) => {
     const item = isRecord(raw) ? raw : {}
+    // A variation is a product of its own in the store, so its id is a valid product_id too.
+    const byVariation = state.products().find((p) => p.variations.some((v) => v.id === Number(item.product_id)))
     const product =
       state.product(Number(item.product_id)) ??
+      byVariation ??
       (typeof item.sku === 'string' ? state.products().find((p) => p.sku === item.sku) : undefined)
     if (!product) throw new StoreFailure(400, 'woocommerce_api_invalid_product_id', 'Product ID provided is invalid.')
     if (item.quantity === undefined)
@@ -101,7 +104,11 @@ export function createOrder(state: DemoState, body: unknown): Order {
         'Product quantity must be a positive float.',
       )
     const wanted = isRecord(item.variations) ? item.variations : undefined
-    const variation = wanted ? variationFor(product, wanted) : undefined
+    const variation = byVariation
+      ? byVariation.variations.find((v) => v.id === Number(item.product_id))
+      : wanted
+        ? variationFor(product, wanted)
+        : undefined
     const line = lineItem({ product, quantity, variationId: variation?.id }, state.nextId('lineItem'))
     // The store keeps variation choices it cannot match as plain item meta.
     if (wanted && !variation)
