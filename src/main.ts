@@ -3,7 +3,7 @@ import '@ionic/core/css/normalize.css'
 import '@ionic/core/css/structure.css'
 import '@ionic/core/css/typography.css'
 import './theme.css'
-import { createApp, reactive } from 'vue'
+import { createApp, markRaw, reactive } from 'vue'
 import type { AppContext } from './context.ts'
 import { createPorts } from './platform/index.ts'
 import { screenLoader } from './screens.ts'
@@ -37,8 +37,9 @@ async function start() {
   ) as Navigator
   const wc = new WC(shop, ports.http, log)
   const auth = new AuthService(shop, ports.http, ports.storage, log)
-  const shell = reactive(new AppCtrl({ shop, wc, auth, storage: ports.storage, overlay, nav, log })) as AppCtrl
-  const ctx: AppContext = {
+  const shell = reactive(new AppCtrl(markRaw({ shop, wc, auth, storage: ports.storage, overlay, nav, log }))) as AppCtrl
+  // Raw on purpose: a controller holds the context, and Vue must not wrap every service it reaches.
+  const ctx: AppContext = markRaw({
     shop,
     ports,
     wc,
@@ -48,7 +49,7 @@ async function start() {
     nav,
     overlay,
     shell,
-  }
+  })
 
   createApp(App).provide(appKey, ctx).mount('#app')
   // The frame and its shell come first; the home screen is built after them.

@@ -147,10 +147,13 @@ export class Navigator<View = unknown> {
     return this.open({ route, params }, this.isPrevious(screenKey(route, params)) ? 'back' : 'forward')
   }
 
-  /** The navigation bar's back button. */
+  /**
+   * The navigation bar's back button. A screen that forces it on may have nothing behind it (the
+   * product screen opened by a deep link): the step then leads home.
+   */
   back(): Promise<void> {
     const previous = this.history[this.history.length - 2]
-    if (!previous) return Promise.resolve()
+    if (!previous) return this.open(matchAddress(fallbackAddress)!, 'root')
     return this.open({ route: previous.route, params: previous.params }, 'back')
   }
 

@@ -1,0 +1,107 @@
+/**
+ * Scripts the benchmark puts into the page. Each is sent to the browser as its source text, so
+ * none may use anything from outside its own body.
+ */
+
+export interface TileMark {
+  /** Milliseconds since navigation start when the first home tile showed its loaded picture. */
+  tile: number
+  /** Compressed bytes of scripts and style sheets whose transfer ended by then. */
+  js: number
+  css: number
+}
+
+export interface SearchSample {
+  /** From the input event to the first animation frame after the result list changed. */
+  frame: number
+  /** From the input event until that frame has been rendered. */
+  rendered: number
+}
+
+declare global {
+  interface Window {
+    __benchTile?: TileMark
+    __benchSearch?: { paused: boolean; samples: SearchSample[] }
+    __benchScroll?: { events: number; longTasks: number[] }
+  }
+}
+
+/**
+ * Before any page script: watches, frame by frame, for the first `.product-tile img` that has
+ * loaded and is visible, and notes the time and the script and style bytes transferred so far.
+ */
+export function tileProbe(): void {
+  const shows = (img: HTMLImageElement) => {
+    if (!img.complete || img.naturalWidth === 0) return false
+    const r = img.getBoundingClientRect()
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.right <= 0) return false
+    if (r.top >= innerHeight || r.left >= innerWidth) return false
+    return img.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  }
+  const look = () => {
+    const img = [...document.querySelectorAll<HTMLImageElement>('.product-tile img')].find(shows)
+    if (!img) {
+      requestAnimationFrame(look)
+      return
+    }
+    const tile = performance.now()
+    let js = 0
+    let css = 0
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (entry.responseEnd > tile) continue
+      const path = new URL(entry.name).pathname
+      if (/\.m?js$/.test(path)) js += entry.transferSize
+      else if (/\.css$/.test(path)) css += entry.transferSize
+    }
+    window.__benchTile = { tile, js, css }
+  }
+  requestAnimationFrame(look)
+}
+
+/**
+ * Times each keystroke in the search field: from the input event to the first animation frame
+ * after the result list changed, and on to the end of that frame, taken as the first task
+ * after its animation frame callbacks, which runs once the frame has been rendered.
+ */
+export function searchProbe(): void {
+  const state = { paused: false, samples: [] as SearchSample[] }
+  window.__benchSearch = state
+  let pending: { start: number; seen: boolean } | undefined
+  addEventListener(
+    'input',
+    () => {
+      if (!state.paused) pending = { start: performance.now(), seen: false }
+    },
+    true,
+  )
+  const results = document.querySelector('.screen:not(.screen--hidden) ion-content')
+  if (!results) throw new Error('no search content on the page')
+  new MutationObserver(() => {
+    const p = pending
+    if (!p || p.seen) return
+    p.seen = true
+    requestAnimationFrame(() => {
+      const frame = performance.now() - p.start
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        state.samples.push({ frame, rendered: performance.now() - p.start })
+        if (pending === p) pending = undefined
+      }
+      channel.port2.postMessage(0)
+    })
+  }).observe(results, { childList: true, subtree: true, characterData: true })
+}
+
+/** Counts scroll events of the current screen's scroll area and long tasks from now on. */
+export async function scrollProbe(): Promise<void> {
+  const content = document.querySelector('.screen:not(.screen--hidden) ion-content') as
+    (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null
+  if (!content) throw new Error('no scroll area on the page')
+  const scroller = await content.getScrollElement()
+  const state = { events: 0, longTasks: [] as number[] }
+  window.__benchScroll = state
+  scroller.addEventListener('scroll', () => state.events++, { passive: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.longTasks.push(entry.duration)
+  }).observe({ type: 'longtask' })
+}

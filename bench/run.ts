@@ -1,0 +1,519 @@
+/**
+ * `npm run bench`: the app's speed and memory figures against their aims, in one table, on a
+ * phone-sized Chromium whose CPU runs four times slower than this machine's.
+ *
+ * It serves the built app with its own demo backend, plus a bare page (bench/baseline.html) that
+ * makes the home screen's requests and draws its tiles without any framework: the floor that
+ * the app's cold start is held against. Results also go to bench/results/latest.json.
+ *
+ *   BENCH_RUNS=n   cold-start runs per page and network (default 7)
+ */
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { PLACEHOLDER_SRC } from '../demo/data/catalogue.ts'
+import { buildSeed } from '../demo/data/seed.ts'
+import { createDemo } from '../demo/server.ts'
+import { findChromium, quietChromiumArgs } from '../e2e/chromium.ts'
+import { demoDefaults } from '../src/shell/shop-defaults.ts'
+import { scrollProbe, searchProbe, tileProbe, type SearchSample, type TileMark } from './probes.ts'
+import { formatTable, kb, mb, median, ms, notAvailable, type Row } from './stats.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dist = join(root, 'dist')
+const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS ?? 7)) || 7)
+const CPU_SLOWDOWN = 4
+/** Lighthouse's mobile preset: its "slow 4G" with the 0.9 factor it applies to throughput. */
+const MOBILE_NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6e6 * 0.9) / 8,
+  uploadThroughput: (750e3 * 0.9) / 8,
+}
+const KEYSTROKES = 20
+const SEARCH_WORDS = ['aster', 'ge health', 'convex', 'lyra 2', 'series']
+const BIG_CATEGORY = 200
+const PRODUCT_SCREENS = 100
+/** The navigator keeps this many cached screens besides the current one. */
+const SCREEN_CACHE = 8
+
+type Network = typeof MOBILE_NETWORK | undefined
+
+class Timeout extends Error {}
+
+/** Waits for a condition in the page; on time-out says what never appeared. */
+async function waitInPage<T, A extends string | number | null>(
+  page: Page,
+  what: string,
+  condition: (arg: A) => T | false | undefined | null,
+  arg: A,
+  timeoutMs: number,
+): Promise<T> {
+  try {
+    const handle = await page.waitForFunction(condition as (arg: unknown) => T, arg, {
+      timeout: timeoutMs,
+      polling: 100,
+    })
+    return (await handle.jsonValue()) as T
+  } catch (error) {
+    if (error instanceof Error && error.name === 'TimeoutError') {
+      throw new Timeout(`${what} did not appear within ${Math.round(timeoutMs / 1000)} s`)
+    }
+    throw error
+  }
+}
+
+/** A fresh context (empty cache) with the CPU slowed down and, if asked, the network shaped. */
+async function withPage<T>(
+  browser: Browser,
+  network: Network,
+  use: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7']
+  const context = await browser.newContext(phone)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await cdp.send('Network.enable')
+    if (network) await cdp.send('Network.emulateNetworkConditions', network)
+    return await use(page, cdp)
+  } finally {
+    await context.close()
+  }
+}
+
+async function coldStart(browser: Browser, url: string, network: Network, label: string): Promise<TileMark> {
+  return withPage(browser, network, async (page) => {
+    await page.addInitScript(tileProbe)
+    const timeout = network ? 60_000 : 20_000
+    await page.goto(url, { waitUntil: 'commit', timeout })
+    return waitInPage(page, `the first loaded ".product-tile img" on ${label}`, () => window.__benchTile, null, timeout)
+  })
+}
+
+interface ColdStart {
+  app: TileMark[]
+  baseline: number[]
+}
+
+/** App and bare page take turns, so that a slow spell of the machine hits both alike. */
+async function coldStarts(browser: Browser, origin: string, network: Network): Promise<ColdStart> {
+  const result: ColdStart = { app: [], baseline: [] }
+  for (let run = 0; run < RUNS; run++) {
+    result.app.push(await coldStart(browser, `${origin}/`, network, 'the app'))
+    result.baseline.push((await coldStart(browser, `${origin}/__bench/baseline.html`, network, 'the bare page')).tile)
+  }
+  return result
+}
+
+async function configure(origin: string, config: Record<string, number>): Promise<void> {
+  const response = await fetch(`${origin}/__demo/config`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(config),
+  })
+  if (!response.ok) throw new Error(`the demo refused ${JSON.stringify(config)}: ${response.status}`)
+}
+
+/**
+ * Keystrokes into the quick search over a batch of 2,000 products, either on the search opened
+ * by its address or on the one the home screen's button opens, with home kept alive beneath.
+ */
+async function quickSearch(browser: Browser, origin: string, from: 'address' | 'home'): Promise<SearchSample[]> {
+  await configure(origin, { searchBatch: 2000 })
+  try {
+    return await withPage(browser, undefined, async (page) => {
+      // Settled at once, so that a time-out while home is still loading cannot go unhandled.
+      const batch = page
+        .waitForResponse(
+          (r) =>
+            r.url().includes('/wc-api/v3/products?') &&
+            decodeURIComponent(r.url()).includes('fields=id,title,description,attributes'),
+          { timeout: 45_000 },
+        )
+        .catch(() => undefined)
+      if (from === 'home') {
+        await page.addInitScript(tileProbe)
+        await page.goto(`${origin}/`, { waitUntil: 'commit' })
+        await waitInPage(page, 'the first loaded ".product-tile img"', () => window.__benchTile, null, 20_000)
+        await page.locator('.screen:not(.screen--hidden)').getByRole('button', { name: 'Search' }).click()
+      } else {
+        await page.goto(`${origin}/#/quicksearch`, { waitUntil: 'commit' })
+      }
+      const answer = await batch
+      if (!answer) throw new Timeout('the search batch was never requested within 45 s')
+      const size = ((await answer.json()) as { products?: unknown[] }).products?.length ?? 0
+      if (size !== 2000) throw new Error(`the search batch held ${size} products, not 2000`)
+      const field = page.locator('.screen:not(.screen--hidden) input[type="search"]')
+      await field.waitFor({ timeout: 10_000 }).catch(() => {
+        throw new Timeout('the search field input[type="search"] did not appear within 10 s')
+      })
+      // One unmeasured search shows that the batch is indexed before timing starts.
+      await field.fill('a')
+      await waitInPage(page, 'a search result row', () => document.querySelector('.results li'), null, 10_000)
+      await field.fill('')
+      await page.evaluate(searchProbe)
+      await field.focus()
+      let taken = 0
+      for (const word of SEARCH_WORDS) {
+        for (const char of word) {
+          if (taken === KEYSTROKES) break
+          await page.keyboard.type(char)
+          taken++
+          await waitInPage(
+            page,
+            `the result list after keystroke ${taken}`,
+            (n) => (window.__benchSearch?.samples.length ?? 0) >= n,
+            taken,
+            10_000,
+          )
+        }
+        await page.evaluate(() => (window.__benchSearch!.paused = true))
+        await field.fill('')
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))))
+        await page.evaluate(() => (window.__benchSearch!.paused = false))
+      }
+      const samples = await page.evaluate(() => window.__benchSearch!.samples)
+      if (samples.length < KEYSTROKES) throw new Error(`only ${samples.length} of ${KEYSTROKES} keystrokes were timed`)
+      return samples
+    })
+  } finally {
+    await configure(origin, { searchBatch: 0 })
+  }
+}
+
+interface ScrollFigures {
+  events: number
+  longTasks: number[]
+  scriptMsPerEvent: number
+}
+
+const metric = async (cdp: CDPSession, name: string) =>
+  ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? Number.NaN) as number
+
+const rowsSelector = '.screen:not(.screen--hidden) :is(.product-row, .product-tile)'
+
+/**
+ * The current screen's scroll area: moved to "end" or "top" (anything else leaves it) and read.
+ * Runs in the page, so it may use nothing from outside.
+ */
+function scrollArea(to: string): Promise<{ top: number; height: number; client: number }> {
+  const content = document.querySelector('.screen:not(.screen--hidden) ion-content') as HTMLElement & {
+    getScrollElement(): Promise<HTMLElement>
+  }
+  return content.getScrollElement().then((el) => {
+    if (to === 'end') el.scrollTop = el.scrollHeight
+    if (to === 'top') el.scrollTop = 0
+    return { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight }
+  })
+}
+
+async function categoryScroll(browser: Browser, origin: string): Promise<ScrollFigures> {
+  await configure(origin, { bigCategory: BIG_CATEGORY })
+  try {
+    return await withPage(browser, undefined, async (page, cdp) => {
+      await page.goto(`${origin}/#/app/category/0/Bench/bench-${BIG_CATEGORY}`, { waitUntil: 'commit' })
+      await waitInPage(page, `a category row (${rowsSelector})`, (s) => document.querySelector(s), rowsSelector, 20_000)
+      let count = await page.locator(rowsSelector).count()
+      let stalledSince = Date.now()
+      while (count < BIG_CATEGORY) {
+        await page.evaluate(scrollArea, 'end')
+        await page.waitForTimeout(200)
+        const now = await page.locator(rowsSelector).count()
+        if (now > count) stalledSince = Date.now()
+        else if (Date.now() - stalledSince > 15_000) {
+          throw new Timeout(`only ${now} of ${BIG_CATEGORY} category rows loaded after scrolling to the end for 15 s`)
+        }
+        count = now
+      }
+      const { height, client } = await page.evaluate(scrollArea, 'top')
+      await page.waitForTimeout(1000)
+      const box = await page.locator('.screen:not(.screen--hidden) ion-content').boundingBox()
+      if (!box) throw new Error('the category scroll area has no size')
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+
+      await page.evaluate(scrollProbe)
+      // Wall time, not thread time: the slowed CPU shows in the first only.
+      await cdp.send('Performance.enable', { timeDomain: 'timeTicks' })
+      const before = await metric(cdp, 'ScriptDuration')
+      // A mouse wheel's notch per frame, top to bottom, without asking the page anything meanwhile.
+      const STEP = 120
+      for (let done = 0; done < height - client + STEP; done += STEP) {
+        await page.mouse.wheel(0, STEP)
+        await page.waitForTimeout(16)
+      }
+      await page.waitForTimeout(500)
+      const after = await metric(cdp, 'ScriptDuration')
+      const probe = await page.evaluate(() => window.__benchScroll!)
+      const end = await page.evaluate(scrollArea, 'stay')
+      if (probe.events === 0) throw new Error('scrolling produced no scroll events')
+      if (end.top + end.client < end.height - 2) {
+        throw new Error(`the list stopped at ${Math.round(end.top)} of ${Math.round(end.height - end.client)} px`)
+      }
+      return {
+        events: probe.events,
+        longTasks: probe.longTasks,
+        scriptMsPerEvent: ((after - before) * 1000) / probe.events,
+      }
+    })
+  } finally {
+    await configure(origin, { bigCategory: 0 })
+  }
+}
+
+interface HeapFigures {
+  start: number
+  at20: number
+  end: number
+}
+
+async function heapAfterProducts(browser: Browser, origin: string): Promise<HeapFigures> {
+  const products = buildSeed().products.map((p) => ({ id: p.id }))
+  if (products.length < 2) throw new Error('the demo catalogue has fewer than two products')
+  return withPage(browser, undefined, async (page, cdp) => {
+    await page.addInitScript(tileProbe)
+    await page.goto(`${origin}/`, { waitUntil: 'commit' })
+    await waitInPage(page, 'the first loaded ".product-tile img"', () => window.__benchTile, null, 20_000)
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    const figures: HeapFigures = { start: await heap(), at20: Number.NaN, end: Number.NaN }
+    for (let n = 0; n < PRODUCT_SCREENS; n++) {
+      const product = products[n % products.length]
+      // The screen being left is marked, so that only the new screen's own elements can count.
+      await page.evaluate((id) => {
+        document.querySelector('.screen:not(.screen--hidden)')?.setAttribute('data-bench-left', '')
+        location.hash = `#/app/product//${id}`
+      }, product.id)
+      await waitInPage(
+        page,
+        `product screen ${n + 1} (heading "Product" and the description of ${product.id})`,
+        (id) => {
+          const screen = document.querySelector('.screen:not(.screen--hidden):not([data-bench-left])')
+          const heading = screen?.querySelector('[role="heading"][aria-level="1"]')?.textContent?.trim()
+          const loaded = [...(screen?.querySelectorAll('h2') ?? [])].some(
+            (h) => h.textContent === 'PRODUCT DESCRIPTION',
+          )
+          return location.hash === `#/app/product//${id}` && heading === 'Product' && loaded
+        },
+        product.id,
+        20_000,
+      )
+      if (n + 1 === 20) figures.at20 = await heap()
+    }
+    figures.end = await heap()
+    return figures
+  })
+}
+
+function buildSize(): { raw: number; gzip: number; files: number } {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? walk(path) : [path]
+    })
+  const files = walk(dist)
+  let raw = 0
+  let gzip = 0
+  for (const file of files) {
+    const bytes = readFileSync(file)
+    raw += bytes.length
+    gzip += gzipSync(bytes, { level: 9 }).length
+  }
+  return { raw, gzip, files: files.length }
+}
+
+/** The bare page, with the demo's credentials and the app's placeholder picture filled in. */
+function baselinePage(): string {
+  const placeholder = readdirSync(join(dist, 'assets')).find((f) => /^product-.*\.png$/.test(f))
+  return readFileSync(fileURLToPath(new URL('./baseline.html', import.meta.url)), 'utf8')
+    .replace('%CONSUMER_KEY%', demoDefaults.consumerKey)
+    .replace('%CONSUMER_SECRET%', demoDefaults.consumerSecret)
+    .replace('%PLACEHOLDER%', placeholder ? `/assets/${placeholder}` : PLACEHOLDER_SRC)
+}
+
+/** The demo's own handler on one origin with the bare page, so both pages talk to the same store. */
+async function serve(): Promise<{ origin: string; server: Server }> {
+  const demo = createDemo({ print: false })
+  const baseline = baselinePage()
+  const server = createServer((req, res) => {
+    if ((req.url ?? '').split('?')[0] === '/__bench/baseline.html') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+      res.end(baseline)
+      return
+    }
+    void demo.handle(req, res)
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => resolve())
+  })
+  const address = server.address()
+  if (!address || typeof address === 'string') throw new Error('the bench server has no port')
+  return { origin: `http://127.0.0.1:${address.port}`, server }
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; reason: string }
+
+async function attempt<T>(what: string, run: () => Promise<T>): Promise<Outcome<T>> {
+  process.stderr.write(`bench: ${what} …\n`)
+  try {
+    return { ok: true, value: await run() }
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error)
+    process.stderr.write(`bench: ${what} failed: ${reason}\n`)
+    return { ok: false, reason }
+  }
+}
+
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
+
+function coldStartRows(name: string, outcome: Outcome<ColdStart>, withinMs?: number): Row[] {
+  if (!outcome.ok) {
+    const value = notAvailable(outcome.reason)
+    return [
+      { figure: `cold start, ${name}: app`, value, aim: withinMs ? `≤ ${withinMs} ms` : '' },
+      { figure: `cold start, ${name}: app / bare page`, value, aim: '≤ 1.5×' },
+    ]
+  }
+  const app = median(outcome.value.app.map((m) => m.tile))
+  const bare = median(outcome.value.baseline)
+  return [
+    {
+      figure: `cold start, ${name}: app (median of ${RUNS})`,
+      value: ms(app),
+      aim: withinMs ? `≤ ${withinMs} ms` : '',
+      met: withinMs ? app <= withinMs : undefined,
+    },
+    { figure: `cold start, ${name}: bare page (median of ${RUNS})`, value: ms(bare), aim: '' },
+    { figure: `cold start, ${name}: app / bare page`, value: ratio(app, bare), aim: '≤ 1.5×', met: app / bare <= 1.5 },
+  ]
+}
+
+function searchRows(how: string, outcome: Outcome<SearchSample[]>): Row[] {
+  const figure = `quick search, 2,000 products, ${how}`
+  if (!outcome.ok) return [{ figure, value: notAvailable(outcome.reason), aim: '≤ 16 ms' }]
+  const n = outcome.value.length
+  const frame = median(outcome.value.map((s) => s.frame))
+  const rendered = median(outcome.value.map((s) => s.rendered))
+  return [
+    {
+      figure: `${figure}: keystroke to next frame (median of ${n})`,
+      value: ms(frame, 1),
+      aim: '≤ 16 ms',
+      met: frame <= 16,
+    },
+    { figure: `${figure}: keystroke to frame rendered`, value: ms(rendered, 1), aim: '≤ 16 ms', met: rendered <= 16 },
+  ]
+}
+
+async function main(): Promise<void> {
+  const { origin, server } = await serve()
+  let browser: Browser | undefined
+  const results: Record<string, unknown> = { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, when: new Date().toISOString() }
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs, headless: true })
+    const b = browser
+    const loopback = await attempt('cold start on loopback', () => coldStarts(b, origin, undefined))
+    const mobile = await attempt('cold start with the mobile network preset', () =>
+      coldStarts(b, origin, MOBILE_NETWORK),
+    )
+    const search = await attempt('quick search keystrokes', () => quickSearch(b, origin, 'address'))
+    const searchFromHome = await attempt('quick search keystrokes, opened from home', () =>
+      quickSearch(b, origin, 'home'),
+    )
+    const scroll = await attempt('category scrolling', () => categoryScroll(b, origin))
+    const heap = await attempt('heap after product screens', () => heapAfterProducts(b, origin))
+    const size = buildSize()
+    Object.assign(results, { loopback, mobile, search, searchFromHome, scroll, heap, build: size })
+
+    const rows: Row[] = [...coldStartRows('loopback', loopback), ...coldStartRows('mobile preset', mobile, 2500)]
+    if (loopback.ok) {
+      const js = median(loopback.value.app.map((m) => m.js))
+      const css = median(loopback.value.app.map((m) => m.css))
+      rows.push(
+        {
+          figure: 'JavaScript before the first tile (compressed)',
+          value: kb(js),
+          aim: '≤ 100 KB',
+          met: js <= 100 * 1024,
+        },
+        { figure: 'CSS before the first tile (compressed)', value: kb(css), aim: '' },
+      )
+    } else {
+      const value = notAvailable(loopback.reason)
+      rows.push({ figure: 'JavaScript before the first tile (compressed)', value, aim: '≤ 100 KB' })
+    }
+    rows.push(
+      { figure: `whole build, ${size.files} files in dist/ (raw)`, value: kb(size.raw), aim: '' },
+      { figure: 'whole build (each file gzipped)', value: kb(size.gzip), aim: '' },
+    )
+    rows.push(...searchRows('opened by its address', search), ...searchRows('opened from home', searchFromHome))
+    if (scroll.ok) {
+      const { longTasks, events, scriptMsPerEvent } = scroll.value
+      const longest = longTasks.length ? `, longest ${ms(Math.max(...longTasks))}` : ''
+      rows.push(
+        {
+          figure: `category scroll, ${BIG_CATEGORY} products: long tasks > 50 ms`,
+          value: `${longTasks.length}${longest}`,
+          aim: 'none',
+          met: longTasks.length === 0,
+        },
+        {
+          figure: `category scroll: scripting per scroll event (${events} events)`,
+          value: ms(scriptMsPerEvent, 2),
+          aim: '',
+        },
+      )
+    } else {
+      const value = notAvailable(scroll.reason)
+      rows.push(
+        { figure: `category scroll, ${BIG_CATEGORY} products: long tasks > 50 ms`, value, aim: 'none' },
+        { figure: 'category scroll: scripting per scroll event', value, aim: '' },
+      )
+    }
+    if (heap.ok) {
+      const { start, at20, end } = heap.value
+      const growth = end - at20
+      rows.push(
+        { figure: 'JS heap after start', value: mb(start), aim: '' },
+        { figure: `JS heap after ${PRODUCT_SCREENS} product screens`, value: mb(end), aim: '' },
+        { figure: `JS heap difference (after ${PRODUCT_SCREENS} − after start)`, value: mb(end - start), aim: '' },
+        {
+          figure: `JS heap growth from screen 20 to ${PRODUCT_SCREENS}`,
+          value: mb(growth),
+          aim: `≤ 1 MB (the cache holds ${SCREEN_CACHE} screens)`,
+          met: growth <= 1024 * 1024,
+        },
+      )
+    } else {
+      rows.push({
+        figure: `JS heap after ${PRODUCT_SCREENS} product screens`,
+        value: notAvailable(heap.reason),
+        aim: `bounded by the cache (${SCREEN_CACHE} screens)`,
+      })
+    }
+
+    const table = formatTable(rows)
+    console.log(`\nOrvane Healthcare app, Chromium with the CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs per cold start\n`)
+    console.log(table)
+    const out = join(root, 'bench', 'results')
+    mkdirSync(out, { recursive: true })
+    writeFileSync(join(out, 'latest.json'), `${JSON.stringify({ ...results, table: rows }, null, 2)}\n`)
+    console.log(`\n(written to ${relative(root, join(out, 'latest.json'))})`)
+  } finally {
+    await browser?.close()
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve())
+      server.closeAllConnections()
+    })
+  }
+}
+
+await main()

@@ -1,0 +1,130 @@
+import type { Page, Response } from '@playwright/test'
+import { expect, openApp, screenTitle, test } from './support.ts'
+
+interface BatchProduct {
+  id: number
+  title: string
+  description?: string
+}
+
+const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
+const field = (page: Page) => screen(page).getByRole('searchbox')
+const results = (page: Page) => screen(page).getByRole('list', { name: 'Search results' }).getByRole('button')
+const divider = (page: Page) => screen(page).getByRole('heading', { name: /^SEARCH RESULTS:/ })
+
+const isBatch = (r: Response) =>
+  r.url().includes('/wc-api/v3/products?') &&
+  decodeURIComponent(r.url()).includes('fields=id,title,description,attributes')
+
+/** The title as the row shows it: character references read as text. */
+const shown = (page: Page, title: string) =>
+  page.evaluate((t) => new DOMParser().parseFromString(t, 'text/html').body.textContent ?? t, title)
+
+/** Opens the quick search from the home screen and hands back the batch the store answered. */
+async function openSearch(page: Page): Promise<BatchProduct[]> {
+  await openApp(page)
+  const batch = page.waitForResponse(isBatch)
+  const button = screen(page).getByRole('button', { name: 'Search' })
+  await button.click()
+  const products = ((await (await batch).json()) as { products: BatchProduct[] }).products
+  await expect(field(page)).toBeVisible()
+  return products
+}
+
+/** A word of some product's description text (not its markup) that its title does not hold. */
+function descriptionWord(products: BatchProduct[]): { product: BatchProduct; word: string } {
+  for (const product of products) {
+    const text = (product.description ?? '').replace(/<[^>]*>/g, ' ')
+    const word = text
+      .split(/[^A-Za-z]+/)
+      .find((w) => w.length >= 6 && !product.title.toLowerCase().includes(w.toLowerCase()))
+    if (word) return { product, word }
+  }
+  throw new Error('no product of the batch has a description word of its own')
+}
+
+test.describe('the quick search', () => {
+  test('finds a product by a word of its description, by its id, and leaves it out with "!"', async ({ page }) => {
+    const products = await openSearch(page)
+    await expect(screen(page).getByText('Type your search')).toBeVisible()
+    const { product, word } = descriptionWord(products)
+    const title = await shown(page, product.title)
+
+    await field(page).pressSequentially(word.toUpperCase())
+    await expect(divider(page)).toHaveText(`SEARCH RESULTS: "${word.toUpperCase()}"`)
+    await expect(results(page).filter({ hasText: title })).toHaveCount(1)
+
+    await field(page).fill(String(product.id))
+    await expect(results(page).filter({ hasText: title })).toHaveCount(1)
+
+    // Every other product lacks this id among its values, apart from ids that contain it.
+    await field(page).fill(`!${product.id}`)
+    const others = products.filter((p) => !JSON.stringify(p).includes(String(product.id)))
+    await expect(results(page)).toHaveCount(others.length)
+    await expect(results(page).filter({ hasText: title })).toHaveCount(0)
+  })
+
+  test('a text that nothing holds shows the divider alone', async ({ page }) => {
+    await openSearch(page)
+    await field(page).fill('zzqx-nothing')
+    await expect(divider(page)).toBeVisible()
+    await expect(results(page)).toHaveCount(0)
+  })
+
+  test('touching the clear icon empties the field before the finger lifts', async ({ page }) => {
+    const products = await openSearch(page)
+    await field(page).fill(String(products[0].id))
+    await expect(results(page).first()).toBeVisible()
+    const clear = screen(page).getByRole('button', { name: 'Clear search' })
+    const box = (await clear.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await expect(field(page)).toHaveValue('')
+    await expect(screen(page).getByText('Type your search')).toBeVisible()
+    await expect(clear).toHaveCount(0)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect(field(page)).toHaveValue('')
+  })
+
+  test('"Cancel" returns to the screen the search was opened from', async ({ page }) => {
+    await openApp(page, '/app/category/27/GE%20Ultrasound/ge-ultrasound-systems')
+    await expect(screenTitle(page)).toHaveText('GE Ultrasound')
+    await screen(page).getByRole('button', { name: 'Search' }).click()
+    await expect(field(page)).toBeVisible()
+    await screen(page).getByRole('button', { name: 'Cancel' }).click()
+    await expect(screenTitle(page)).toHaveText('GE Ultrasound')
+    await expect(page).toHaveURL(/#\/app\/category\/27\//)
+  })
+
+  test('a result opens its product screen, with the back button', async ({ page }) => {
+    const products = await openSearch(page)
+    const product = products[0]
+    await field(page).fill(String(product.id))
+    await results(page)
+      .filter({ hasText: await shown(page, product.title) })
+      .click()
+    await expect(page).toHaveURL(new RegExp(`#/app/product//${product.id}$`))
+    await expect(screenTitle(page)).toHaveText('Product')
+    await expect(screen(page).getByRole('button', { name: 'Back' })).toBeVisible()
+  })
+
+  test('a failed batch leaves the results empty under the divider', async ({ page, demo }) => {
+    await openApp(page)
+    // The home grid asks the same path; it has had its answer before the fault goes in.
+    await expect(screen(page).locator('.product-tile').first()).toBeVisible()
+    await demo.fault({ path: '/wc-api/v3/products$', mode: 'status', status: 500, times: 1 })
+    await screen(page).getByRole('button', { name: 'Search' }).click()
+    await field(page).fill('a')
+    await expect(divider(page)).toBeVisible()
+    await expect(results(page)).toHaveCount(0)
+  })
+})
+
+test('the "search" route shows its own header and leads back', async ({ page }) => {
+  await openApp(page)
+  await page.evaluate(() => (location.hash = '#/search/anything'))
+  await expect(screenTitle(page)).toHaveText('Search')
+  await screen(page).getByRole('button', { name: 'Back' }).click()
+  await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
+})

@@ -1,0 +1,144 @@
+/**
+ * The quick search's match: a record matches a search text when some value inside it, at any
+ * depth, contains the text, ignoring case. Texts are searched as stored (markup included),
+ * numbers and truth values in their text form, lists element by element and nested records
+ * member by member. Member names are never searched, members named "$…" are skipped, and null
+ * or absent values never match. A text beginning with "!" keeps the records that do not match
+ * the rest of it.
+ */
+
+/** What a search text asks for: the lower-cased needle and whether the test is reversed. */
+export interface SearchQuery {
+  needle: string
+  negate: boolean
+}
+
+export function parseSearch(text: string): SearchQuery {
+  const negate = text.startsWith('!')
+  return { needle: (negate ? text.slice(1) : text).toLowerCase(), negate }
+}
+
+const skipped = (name: string) => name.startsWith('$')
+
+/** Whether some value inside `value` contains the lower-cased `needle`. */
+export function containsDeep(value: unknown, needle: string): boolean {
+  if (value === null || value === undefined) return false
+  switch (typeof value) {
+    case 'string':
+      return value.toLowerCase().includes(needle)
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value).toLowerCase().includes(needle)
+    case 'object':
+      if (Array.isArray(value)) return value.some((element) => containsDeep(element, needle))
+      return Object.entries(value).some(([name, member]) => !skipped(name) && containsDeep(member, needle))
+    default:
+      return false
+  }
+}
+
+/**
+ * The reference match, one record at a time. An empty needle matches every record, as every
+ * text contains the empty text; so "!" alone leaves nothing.
+ */
+export function deepMatch(record: unknown, text: string): boolean {
+  const { needle, negate } = parseSearch(text)
+  const found = needle === '' || containsDeep(record, needle)
+  return found !== negate
+}
+
+/**
+ * Joins the searchable values; the typed text can never hold this character, so a match can
+ * never run from the end of one value into the next.
+ */
+export const VALUE_SEPARATOR = '\u0000'
+
+function collect(value: unknown, into: string[]): void {
+  if (value === null || value === undefined) return
+  switch (typeof value) {
+    case 'string':
+      into.push(value.toLowerCase())
+      return
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      into.push(String(value).toLowerCase())
+      return
+    case 'object':
+      if (Array.isArray(value)) {
+        for (const element of value) collect(element, into)
+      } else {
+        for (const [name, member] of Object.entries(value)) if (!skipped(name)) collect(member, into)
+      }
+  }
+}
+
+/** Every searchable value of a record, lower-cased, in one text. */
+export function haystackOf(record: unknown): string {
+  const values: string[] = []
+  collect(record, values)
+  return values.join(VALUE_SEPARATOR)
+}
+
+interface Narrowing {
+  needle: string
+  /** Positions of the records whose haystack contains `needle`. */
+  hits: number[]
+}
+
+/** How many earlier needles are kept for narrowing; typing rarely goes deeper than a word or two. */
+const MAX_STEPS = 64
+
+/**
+ * The match over one batch of records, fast enough to run on every keystroke: each record's
+ * values are lower-cased and joined once, when the batch arrives, so a keystroke costs one
+ * `includes` per record. Typing extends the text, and a record that lacks "ge" cannot contain
+ * "gel", so a longer text only tests the hits of the shorter one before it; deleting a character
+ * goes back to the hits already known for the shorter text.
+ *
+ * The object is frozen: a reactive controller then hands it out as it is, and its memo of past
+ * needles stays out of the view's reactivity.
+ */
+export class SearchIndex<T> {
+  readonly records: readonly T[]
+  private readonly haystacks: readonly string[]
+  private readonly steps: Narrowing[] = []
+
+  constructor(records: readonly T[]) {
+    this.records = records
+    this.haystacks = records.map(haystackOf)
+    Object.freeze(this)
+  }
+
+  /** The records that `text` selects, in the batch's order. */
+  filter(text: string): T[] {
+    const { needle, negate } = parseSearch(text)
+    if (needle.includes(VALUE_SEPARATOR)) {
+      // Only pasted text could hold it; the joined values would then blur, so ask each record.
+      return this.records.filter((record) => deepMatch(record, text))
+    }
+    const hits = this.hits(needle)
+    if (!negate) return hits.map((i) => this.records[i])
+    const hit = new Uint8Array(this.records.length)
+    for (const i of hits) hit[i] = 1
+    return this.records.filter((_, i) => hit[i] === 0)
+  }
+
+  private hits(needle: string): number[] {
+    const { steps, haystacks } = this
+    if (needle === '') return haystacks.map((_, i) => i)
+    while (steps.length > 0 && !needle.startsWith(steps[steps.length - 1].needle)) steps.pop()
+    const base = steps[steps.length - 1]
+    if (base?.needle === needle) return base.hits
+    const hits: number[] = []
+    if (base) {
+      for (const i of base.hits) if (haystacks[i].includes(needle)) hits.push(i)
+    } else {
+      for (let i = 0; i < haystacks.length; i++) if (haystacks[i].includes(needle)) hits.push(i)
+    }
+    if (steps.length >= MAX_STEPS) steps.shift()
+    steps.push({ needle, hits })
+    return hits
+  }
+}

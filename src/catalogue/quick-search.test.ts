@@ -1,0 +1,138 @@
+import { describe, expect, it, vi } from 'vitest'
+import { computed, isReactive, reactive } from 'vue'
+import type { AppContext } from '../context.ts'
+import type { Keyboard } from '../platform/ports.ts'
+import type { StoreCallback, StoreError } from '../services/wc.ts'
+import { silentLog } from '../test-support/fakes.ts'
+import { QuickSearchCtrl, RESULTS_AREA, SEARCH_ENDPOINT } from './quick-search.ts'
+import { leaveSearch } from './search.ts'
+
+const product = (id: number, title: string, description = '') => ({ id, title, description, attributes: [] })
+
+function setUp(opts: { keyboard?: boolean; history?: number; wrap?: boolean } = {}) {
+  const requests: { endpoint: string; callback: StoreCallback }[] = []
+  const keyboard: Keyboard = {
+    show: vi.fn(async () => {}),
+    hide: vi.fn(async () => {}),
+    hideAccessoryBar: vi.fn(async () => {}),
+    disableScroll: vi.fn(async () => {}),
+  }
+  const scrollToTop = vi.fn()
+  const log = silentLog()
+  const nav = {
+    history: Array.from({ length: opts.history ?? 2 }, () => ({})),
+    go: vi.fn(async () => {}),
+    back: vi.fn(async () => {}),
+    root: vi.fn(async () => {}),
+    scrollArea: vi.fn((handle: string) => (handle === RESULTS_AREA ? { scrollTop: () => 0, scrollToTop } : undefined)),
+  }
+  const ctx = {
+    wc: { api: () => ({ get: (endpoint: string, callback: StoreCallback) => requests.push({ endpoint, callback }) }) },
+    ports: { log, keyboard: opts.keyboard === false ? undefined : keyboard },
+    nav,
+  } as unknown as AppContext
+  // The navigator wraps every controller before init(), so writes in completions re-render.
+  const ctrl = opts.wrap ? reactive(new QuickSearchCtrl(ctx, {})) : new QuickSearchCtrl(ctx, {})
+  ctrl.init()
+  const answer = (body: unknown, err: StoreError | null = null) =>
+    requests[0].callback(err, null, typeof body === 'string' ? body : JSON.stringify(body))
+  return { ctrl, requests, keyboard, scrollToTop, nav, log, answer }
+}
+
+describe('the quick search', () => {
+  it('asks for one batch of the four members, with no page, and shows the keyboard', () => {
+    const { requests, keyboard } = setUp()
+    expect(requests.map((r) => r.endpoint)).toEqual(['products?fields=id,title,description,attributes'])
+    expect(SEARCH_ENDPOINT).toBe(requests[0].endpoint)
+    expect(keyboard.show).toHaveBeenCalledOnce()
+  })
+
+  it('lists the matches as soon as the batch arrives, also for text typed before', () => {
+    const { ctrl, answer } = setUp()
+    ctrl.pro = 'ge'
+    expect(ctrl.results()).toEqual([])
+    answer({
+      products: [product(1, 'GE Logiq'), null, product(2, 'Sonix'), product(3, 'Other', '<b class="gel">x</b>')],
+    })
+    expect(ctrl.dataSearch).toHaveLength(3)
+    expect(ctrl.results().map((p) => p.id)).toEqual([1, 3])
+    ctrl.pro = 'gel'
+    expect(ctrl.results().map((p) => p.id)).toEqual([3])
+    ctrl.pro = ''
+    expect(ctrl.results()).toEqual([])
+  })
+
+  it('re-matches through the view’s proxy while its index stays out of reactivity', () => {
+    const { ctrl, answer } = setUp({ wrap: true })
+    const shown = computed(() => ctrl.results().map((p) => p.id))
+    ctrl.pro = 'logiq'
+    expect(shown.value).toEqual([])
+    answer({ products: [product(1, 'GE Logiq'), product(2, 'Logiq Book'), product(3, 'Sonix')] })
+    expect(shown.value).toEqual([1, 2])
+    ctrl.pro = 'logiq b'
+    expect(shown.value).toEqual([2])
+    expect(isReactive(ctrl.index)).toBe(false)
+  })
+
+  it.each([
+    ['a transport error', 'ignored', { kind: 'network', message: 'offline' } as StoreError],
+    ['a body that is not JSON', '<html>', null],
+    ['a body without products', { errors: [] }, null],
+    ['products that are not a list', { products: { id: 1 } }, null],
+  ])('logs %s and keeps the batch absent', (_label, body, err) => {
+    const { ctrl, answer, log } = setUp()
+    answer(body, err)
+    ctrl.pro = 'x'
+    expect(ctrl.dataSearch).toBeUndefined()
+    expect(ctrl.results()).toEqual([])
+    expect(log.lines.some(([prefix]) => prefix === '[search]')).toBe(true)
+  })
+
+  it('clearSearch empties the text, scrolls the results to the top and closes the keyboard', () => {
+    const { ctrl, keyboard, scrollToTop } = setUp()
+    ctrl.pro = 'vivid'
+    ctrl.clearSearch()
+    expect(ctrl.pro).toBe('')
+    expect(scrollToTop).toHaveBeenCalledWith(false)
+    expect(keyboard.hide).toHaveBeenCalledOnce()
+  })
+
+  it('a swipe closes the keyboard; without a keyboard service nothing breaks', () => {
+    const { ctrl, keyboard } = setUp()
+    ctrl.onSwipe()
+    expect(keyboard.hide).toHaveBeenCalledOnce()
+    const bare = setUp({ keyboard: false }).ctrl
+    bare.pro = 'x'
+    expect(() => (bare.onSwipe(), bare.clearSearch())).not.toThrow()
+    expect(bare.pro).toBe('')
+  })
+
+  it('a keyboard that refuses is only logged', async () => {
+    const { ctrl, keyboard, log } = setUp()
+    vi.mocked(keyboard.hide).mockRejectedValueOnce(new Error('no keyboard here'))
+    ctrl.onSwipe()
+    await vi.waitFor(() => expect(log.lines.some((l) => String(l[1]).includes('did not hide'))).toBe(true))
+  })
+
+  it('opens a result as the product screen, its id as text', () => {
+    const { ctrl, nav } = setUp()
+    ctrl.open({ id: 42 })
+    expect(nav.go).toHaveBeenCalledWith('app.product', { category: '', id: '42' })
+  })
+})
+
+describe('leaving the search', () => {
+  it('steps back to the screen it was opened from', async () => {
+    const { nav } = setUp({ history: 2 })
+    await leaveSearch(nav as never)
+    expect(nav.back).toHaveBeenCalledOnce()
+    expect(nav.root).not.toHaveBeenCalled()
+  })
+
+  it('goes home when a deep link opened it and nothing lies behind', async () => {
+    const { nav } = setUp({ history: 1 })
+    await leaveSearch(nav as never)
+    expect(nav.root).toHaveBeenCalledWith('app.dash')
+    expect(nav.back).not.toHaveBeenCalled()
+  })
+})
