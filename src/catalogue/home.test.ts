@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HomeCtrl } from './home.ts'
+import { catalogueContext, flush, products } from './paging.fixtures.ts'
+
+const page = (n: number) =>
+  `products?filter[created_at_min]=2017-02-01&filter[created_at_max]=2017-02-12&page=${n}&fields=id,title,featured_src`
+const machine = (id: number) => ({ id, title: `Machine ${id}`, featured_src: `/p/${id}.jpg` })
+const listOf = (count: number, from = 1) => ({ products: products(count, (i) => machine(from + i - 1)) })
+
+function build(opts: { homeSlider?: boolean } = {}) {
+  const world = catalogueContext(opts)
+  const home = new HomeCtrl(world.ctx, {})
+  home.init()
+  return { ...world, home }
+}
+
+describe('the home screen', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('asks for the slides and page 1 at once, under the spinner', () => {
+    const { store, site, overlay } = build()
+    expect(site.get).toHaveBeenCalledWith('/api/slides.php')
+    expect(store.asked).toEqual([page(1)])
+    expect(overlay).toMatchObject({ shown: true, look: 'spinner' })
+  })
+
+  it('asks for no slides while the slide box is off', () => {
+    const { site } = build({ homeSlider: false })
+    expect(site.get).not.toHaveBeenCalled()
+  })
+
+  it('fills the grid from page 1, hides the spinner and pages on while pages are full', async () => {
+    const { home, store, overlay } = build()
+    expect(home.products).toBeUndefined()
+    store.answer(page(1), listOf(10))
+    await flush()
+    expect(home.products).toHaveLength(10)
+    expect(home.more).toBe(true)
+    expect(overlay.shown).toBe(false)
+
+    const loading = home.loadMore()
+    expect(store.waiting).toEqual([page(2)])
+    store.answer(page(2), listOf(4, 11))
+    await flush()
+    await loading
+    expect(home.products!.map((p) => p.id)).toEqual(products(14, (i) => i))
+    expect(home.more).toBe(false)
+  })
+
+  it('keeps no trigger after a short first page', async () => {
+    const { home, store } = build()
+    store.answer(page(1), listOf(7))
+    await flush()
+    expect(home.more).toBe(false)
+    await home.loadMore()
+    expect(store.asked).toEqual([page(1)])
+  })
+
+  it.each([
+    ['a transport error', (s: ReturnType<typeof build>['store']) => s.fail(page(1))],
+    ['a body that is not JSON', (s: ReturnType<typeof build>['store']) => s.answer(page(1), '<html>oops')],
+    ['no products member', (s: ReturnType<typeof build>['store']) => s.answer(page(1), { errors: [] })],
+  ])('after %s on the first load: no list, a message, a log line', async (_case, fail) => {
+    const { home, store, overlay, log } = build()
+    fail(store)
+    await flush()
+    expect(home.products).toBeUndefined()
+    expect(home.more).toBe(false)
+    // The slide box, waiting for page 1, may load all the same.
+    expect(home.firstPageAnswered).toBe(true)
+    expect(overlay).toMatchObject({ shown: true, look: 'error', text: 'Error in connection. Please try again.' })
+    expect(log.lines.some(([prefix]) => prefix === '[home]')).toBe(true)
+  })
+
+  it('a failed pull-to-refresh keeps the grid; a failed page puts page back and keeps more', async () => {
+    const { home, store } = build()
+    store.answer(page(1), listOf(10))
+    await flush()
+    const loading = home.loadMore()
+    store.answer(page(2), 'garbage')
+    await flush()
+    await loading
+    expect(home).toMatchObject({ page: 1, more: true })
+    expect(home.products).toHaveLength(10)
+
+    const refreshing = home.doRefresh()
+    store.fail(page(1))
+    await refreshing
+    expect(home.products).toHaveLength(10)
+    expect(home.more).toBe(true)
+  })
+
+  it('drops a page that arrives after a refresh began', async () => {
+    const { home, store } = build()
+    store.answer(page(1), listOf(10))
+    await flush()
+    const loading = home.loadMore()
+    const refreshing = home.doRefresh()
+    store.answer(page(1), listOf(10, 100))
+    await refreshing
+    store.answer(page(2), listOf(10, 11))
+    await flush()
+    await loading
+    expect(home.products!.map((p) => p.id)).toEqual(products(10, (i) => 99 + i))
+    expect(home.page).toBe(1)
+  })
+
+  it('shows the slides, or "Check your connection!" when they fail', async () => {
+    const shown = build()
+    shown.site.slides([{ img: '/s/1.jpg', params: 'category/27/GE Ultrasound/ge-ultrasound-systems' }, 'junk'])
+    await flush()
+    expect(shown.home.slides).toEqual([{ img: '/s/1.jpg', params: 'category/27/GE Ultrasound/ge-ultrasound-systems' }])
+
+    for (const fail of [(w: typeof shown) => w.site.slidesFail(), (w: typeof shown) => w.site.slides({ a: 1 })]) {
+      const world = build()
+      fail(world)
+      await flush()
+      expect(world.home.slides).toBeUndefined()
+      expect(world.overlay).toMatchObject({ shown: true, look: 'error', text: 'Check your connection!' })
+      // Page 1 arriving takes the message away with the spinner.
+      world.store.answer(page(1), listOf(3))
+      await flush()
+      expect(world.overlay.shown).toBe(false)
+    }
+  })
+
+  it('forces the back button off and hides the splash screen on every entry', async () => {
+    const { home, splash } = build()
+    for (let entry = 1; entry <= 2; entry++) {
+      const forceBackButton = vi.fn()
+      home.enter({ forceBackButton })
+      await flush()
+      expect(forceBackButton).toHaveBeenCalledWith(false)
+      expect(splash.hide).toHaveBeenCalledTimes(entry)
+    }
+  })
+
+  it('opens brands, products and the quick search by their routes', () => {
+    const { home, nav } = build()
+    home.openBrand(home.brands[2])
+    home.openProduct(machine(42))
+    home.openSearch()
+    expect(nav.go.mock.calls).toEqual([
+      ['app.category', { id: '30', slug: 'siemens-ultrasound', title: 'Siemens Ultrasound' }],
+      ['app.product', { category: '', id: '42' }],
+      ['quicksearch'],
+    ])
+    expect(home.brands.map((b) => [b.label, b.id, b.slug, b.title])).toEqual([
+      ['GE', '27', 'ge-ultrasound-systems', 'GE Ultrasound'],
+      ['Philips', '19', 'philips', 'Philips Ultrasound'],
+      ['Siemens', '30', 'siemens-ultrasound', 'Siemens Ultrasound'],
+      ['Samsung', '31', 'samsung-ultrasound', 'Samsung Ultrasound'],
+    ])
+  })
+})

@@ -1,0 +1,135 @@
+import type { AppContext } from '../context.ts'
+import { request, storeList } from '../services/wc.ts'
+import { hideSplash } from '../shell/device.ts'
+import type { EntryNotice } from '../shell/navigator.ts'
+import type { Params } from '../shell/routes.ts'
+import { Paging, type PageLoader } from './paging.ts'
+
+/** A promotional slide of the store site: a picture and a route path below "/app/". */
+export interface Slide {
+  img: string
+  params: string
+}
+
+/** The members of a product that the home grid asks for. */
+export interface HomeProduct {
+  id: number
+  title: string
+  featured_src?: string | false
+}
+
+/** The date window of "recently added" is part of the request, not a setting. */
+export const homeEndpoint = (page: number) =>
+  `products?filter[created_at_min]=2017-02-01&filter[created_at_max]=2017-02-12&page=${page}&fields=id,title,featured_src`
+
+export const SLIDES_PATH = '/api/slides.php'
+
+export interface Brand {
+  label: string
+  id: string
+  slug: string
+  title: string
+}
+
+export const brands: readonly Brand[] = [
+  { label: 'GE', id: '27', slug: 'ge-ultrasound-systems', title: 'GE Ultrasound' },
+  { label: 'Philips', id: '19', slug: 'philips', title: 'Philips Ultrasound' },
+  { label: 'Siemens', id: '30', slug: 'siemens-ultrasound', title: 'Siemens Ultrasound' },
+  { label: 'Samsung', id: '31', slug: 'samsung-ultrasound', title: 'Samsung Ultrasound' },
+]
+
+/** The site's list as slide records; entries that are not records are left out. */
+function readSlides(value: unknown): Slide[] | undefined {
+  if (!Array.isArray(value)) return undefined
+  return value
+    .filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null)
+    .map((s) => ({ img: String(s.img ?? ''), params: String(s.params ?? '') }))
+}
+
+export class HomeCtrl {
+  slides: Slide[] | undefined = undefined
+  /** Whether page 1 has answered once, with products or without; the slide box waits for it. */
+  firstPageAnswered = false
+  readonly brands = brands
+  readonly paging = new Paging<HomeProduct>()
+  private readonly ctx: AppContext
+
+  constructor(ctx: AppContext, _params: Params) {
+    // A frozen copy stays out of Vue's deep proxies: the services are no view state, and the
+    // shell and the navigator in it are reactive already.
+    this.ctx = Object.freeze({ ...ctx })
+  }
+
+  get products(): HomeProduct[] | undefined {
+    return this.paging.items
+  }
+
+  get more(): boolean {
+    return this.paging.more
+  }
+
+  get page(): number {
+    return this.paging.page
+  }
+
+  init(): void {
+    // Both requests go out at once, slides first; either may answer first.
+    if (this.ctx.shell.homeSlider) void this.loadSlides()
+    this.ctx.overlay.show()
+    void this.doRefresh()
+  }
+
+  enter(entry: EntryNotice): void {
+    entry.forceBackButton(false)
+    hideSplash(this.ctx.ports)
+  }
+
+  /** Page 1 in place of the list; resolves once the pull-to-refresh control may be told it ended. */
+  async doRefresh(): Promise<void> {
+    const settled = await this.paging.refresh(this.loader())
+    this.firstPageAnswered = true
+    // The arrival of page 1 hides whatever the one overlay shows, the slides' error included.
+    this.ctx.overlay.hide()
+    if (settled === 'failed') this.ctx.shell.showError('Error in connection. Please try again.')
+  }
+
+  /** The next page, appended; resolves once the infinite-scroll trigger may be told it ended. */
+  async loadMore(): Promise<void> {
+    await this.paging.loadMore(this.loader())
+  }
+
+  openSearch(): void {
+    void this.ctx.nav.go('quicksearch')
+  }
+
+  openBrand(brand: Brand): void {
+    void this.ctx.nav.go('app.category', { id: brand.id, slug: brand.slug, title: brand.title })
+  }
+
+  openProduct(product: HomeProduct): void {
+    void this.ctx.nav.go('app.product', { category: '', id: String(product.id) })
+  }
+
+  private async loadSlides(): Promise<void> {
+    const result = await this.ctx.data.get(SLIDES_PATH)
+    const slides = result.ok ? readSlides(result.value) : undefined
+    if (slides) {
+      this.slides = slides
+      return
+    }
+    this.ctx.ports.log.warn('[home]', 'the slides did not arrive:', result.ok ? 'not a list' : result.error)
+    this.ctx.shell.showError('Check your connection!')
+  }
+
+  private loader(): PageLoader<HomeProduct> {
+    const { wc, ports } = this.ctx
+    return async (page) => {
+      const result = await request(
+        (callback) => wc.api().get(homeEndpoint(page), callback),
+        (err, body) => storeList<HomeProduct>(err, body, 'products'),
+      )
+      if (!result.ok) ports.log.warn('[home]', `page ${page} of the products did not arrive:`, result.error)
+      return result
+    }
+  }
+}
