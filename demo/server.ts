@@ -19,6 +19,9 @@ import { printLine, RequestLog } from './request-log.ts'
 import { createSiteService } from './site/service.ts'
 import { DemoState } from './state.ts'
 import { createStoreService } from './store/service.ts'
+import { createCrmService, withLeads } from './crm/service.ts'
+import { createCountriesService } from './countries/service.ts'
+import { createPayPalService, withPayPalControl } from './paypal/service.ts'
 
 export interface DemoOptions {
   /** Where the built app lies; dist/ of the project by default. */
@@ -58,8 +61,19 @@ export function createDemo(options: DemoOptions = {}): Demo {
   const faults = new Faults()
   const app = new AppFiles(distDir)
   const hung = new Set<ServerResponse>()
-  const services: Service[] = [createStoreService(state), createSiteService(state, buildMedia())]
-  const control = createControlService({
+  const crm = createCrmService()
+  const paypal = createPayPalService()
+  const services: Service[] = [
+    createStoreService(state),
+    createSiteService(state, buildMedia()),
+    crm,
+    createCountriesService(),
+    paypal,
+  ]
+  const control = withPayPalControl(
+    paypal,
+    withLeads(crm, createControlService),
+  )({
     state,
     faults,
     log,

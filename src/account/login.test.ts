@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { HttpFailure } from '../platform/ports.ts'
+import { json } from '../test-support/fakes.ts'
+import { accountContext, jdoe, USER_KEY, type SiteAnswer } from './login.fixtures.ts'
+import { LoginCtrl } from './login.ts'
+
+function screen(login?: SiteAnswer) {
+  const env = accountContext(login ? { login } : {})
+  const ctrl = new LoginCtrl(env.ctx, {})
+  return { ...env, ctrl }
+}
+
+describe('the login screen', () => {
+  it.each([
+    ['', '', false],
+    ['jdoe', '', false],
+    ['', 'Demo1234', false],
+    ['jdoe', 'Demo1234', true],
+  ])('with user name %j and password %j, "Login" enabled is %s', (user, pass, enabled) => {
+    const { ctrl } = screen()
+    ctrl.u = { user, pass }
+    expect(ctrl.canLogin).toBe(enabled)
+  })
+
+  it('sends nothing while the form is incomplete', async () => {
+    const { ctrl, http } = screen()
+    ctrl.u.user = 'jdoe'
+    await ctrl.doLogin()
+    expect(http.requests).toHaveLength(0)
+  })
+
+  it('logs in, stores the customer and opens home without a reload', async () => {
+    const { ctrl, overlay, nav, storage, auth, http } = screen((q) =>
+      q.get('username') === 'jdoe' && q.get('password') === 'p&ss= w+rd'
+        ? json({ status: 'ok', cookie: 'c', user: jdoe })
+        : json({ status: 'error', error: 'Invalid username and/or password.' }),
+    )
+    ctrl.u = { user: 'jdoe', pass: 'p&ss= w+rd' }
+    const done = ctrl.doLogin()
+    expect(overlay.shown).toBe(true)
+    expect(ctrl.canLogin).toBe(false)
+    await done
+    expect(http.requests).toHaveLength(1)
+    expect(overlay.shown).toBe(false)
+    expect(JSON.parse(storage.get(USER_KEY)!)).toEqual(jdoe)
+    expect(auth.isAuthenticated()).toBe(true)
+    expect(nav.go).toHaveBeenCalledExactlyOnceWith('app.dash')
+    expect(ctrl.message).toBeUndefined()
+  })
+
+  it.each<[string, SiteAnswer, string | undefined]>([
+    [
+      'the site refuses the login',
+      () => json({ status: 'error', error: 'Invalid username and/or password.' }),
+      'Invalid username and/or password.',
+    ],
+    [
+      'the site cannot be reached',
+      () => {
+        throw new HttpFailure('network', 'Failed to fetch')
+      },
+      'Error in connection',
+    ],
+    ['the site answers with an error status', () => json({ error: 'down' }, 503), 'Error in connection'],
+    ['the site refuses without a message', () => json({ status: 'error' }), undefined],
+  ])('when %s, shows the failure above the form and keeps what was typed', async (_case, login, text) => {
+    const { ctrl, overlay, nav, storage } = screen(login)
+    ctrl.message = 'an earlier failure'
+    ctrl.u = { user: 'jdoe', pass: 'wrong' }
+    await ctrl.doLogin()
+    expect(overlay.shown).toBe(false)
+    expect(ctrl.message).toBe(text)
+    expect(ctrl.u).toEqual({ user: 'jdoe', pass: 'wrong' })
+    expect(ctrl.canLogin).toBe(true)
+    expect(storage.get(USER_KEY)).toBeNull()
+    expect(nav.go).not.toHaveBeenCalled()
+  })
+
+  it('leads to the registration screen', () => {
+    const { ctrl, nav } = screen()
+    ctrl.goRegister()
+    expect(nav.go).toHaveBeenCalledWith('app.register')
+  })
+})
