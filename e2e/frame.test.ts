@@ -122,15 +122,21 @@ test.describe('the hardware back button', () => {
 
   test('closes an open side menu first and asks nothing', async ({ page }) => {
     await openApp(page)
+    // A press while the menu still slides in is lost to its animation; wait until it is open.
+    const opened = page.evaluate(
+      () =>
+        new Promise((done) => document.querySelector('ion-menu')!.addEventListener('ionDidOpen', done, { once: true })),
+    )
     await menuButton(page).click()
-    await expect(menu(page).getByText('Blog')).toBeVisible()
+    await opened
     await pressBack(page)
     await expect(menu(page).getByText('Blog')).toBeHidden()
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
   })
 
   test('does nothing while the loading overlay is shown', async ({ page, demo }) => {
-    await demo.fault({ path: 'products/categories', mode: 'delay', ms: 3000 })
+    // The first of the shell's category list and the home screen's first page hides the spinner.
+    await demo.fault({ path: 'products', mode: 'delay', ms: 3000 })
     await page.goto('/')
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
     await pressBack(page)
