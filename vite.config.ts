@@ -18,6 +18,42 @@ function demoBackend(): Plugin {
   }
 }
 
+/**
+ * The app opens on the home screen, whose code is split off like every screen's. Announcing its
+ * chunks in the page lets the browser fetch them beside the entry instead of after it: one round
+ * trip less before the first tile on a slow network.
+ */
+function preloadHomeScreen(): Plugin {
+  const opensFirst = [/\/src\/templates\/HomeScreen\.vue$/, /\/src\/catalogue\/home\.ts$/]
+  return {
+    name: 'orvane-preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const wanted = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = byName.get(fileName)
+          if (!chunk || chunk.isEntry || wanted.has(fileName)) return
+          wanted.add(fileName)
+          chunk.imports.forEach(visit)
+        }
+        for (const chunk of chunks) {
+          if (chunk.facadeModuleId && opensFirst.some((re) => re.test(chunk.facadeModuleId!))) visit(chunk.fileName)
+        }
+        return [...wanted].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${fileName}` },
+          injectTo: 'head' as const,
+        }))
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Settings reach the app only through SHOP_* variables read at build time.
   envPrefix: ['SHOP_'],
@@ -30,6 +66,7 @@ export default defineConfig({
       },
     }),
     demoBackend(),
+    preloadHomeScreen(),
   ],
   build: {
     target: 'es2022',
