@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
@@ -19,38 +20,44 @@ function demoBackend(): Plugin {
 }
 
 /**
- * The app opens on the home screen, whose code is split off like every screen's. Announcing its
- * chunks in the page lets the browser fetch them beside the entry instead of after it: one round
- * trip less before the first tile on a slow network.
+ * Ionicons ships every icon in one module. A bundler keeps a module whole, so all the icons the
+ * screens use would land in the first load. Each named import becomes a module of its own here,
+ * and each icon travels with the screens that show it.
  */
-function preloadHomeScreen(): Plugin {
-  const opensFirst = [/\/src\/templates\/HomeScreen\.vue$/, /\/src\/catalogue\/home\.ts$/]
+function iconsPerModule(): Plugin {
+  const prefix = '\0ionicon:'
+  let icons: Map<string, string> | undefined
+  const iconSource = (name: string) => {
+    icons ??= new Map(
+      [
+        ...readFileSync(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url), 'utf8').matchAll(
+          /^export const (\w+) = (".*");?$/gm,
+        ),
+      ].map((m) => [m[1], m[2]]),
+    )
+    const source = icons.get(name)
+    if (source === undefined) throw new Error(`no icon named ${name} in ionicons`)
+    return source
+  }
   return {
-    name: 'orvane-preload-home',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return []
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const wanted = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = byName.get(fileName)
-          if (!chunk || chunk.isEntry || wanted.has(fileName)) return
-          wanted.add(fileName)
-          chunk.imports.forEach(visit)
-        }
-        for (const chunk of chunks) {
-          if (chunk.facadeModuleId && opensFirst.some((re) => re.test(chunk.facadeModuleId!))) visit(chunk.fileName)
-        }
-        return [...wanted].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${fileName}` },
-          injectTo: 'head' as const,
-        }))
-      },
+    name: 'orvane-icons-per-module',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes('ionicons/icons')) return null
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"]/g, (_all, names: string) =>
+        names
+          .split(',')
+          .map((part) => part.trim())
+          .filter(Boolean)
+          .map((part) => {
+            const [name, local = name] = part.split(/\s+as\s+/)
+            return `import ${local} from '${prefix}${name}'`
+          })
+          .join('\n'),
+      )
     },
+    resolveId: (id) => (id.startsWith(prefix) ? id : null),
+    load: (id) => (id.startsWith(prefix) ? `export default ${iconSource(id.slice(prefix.length))}` : null),
   }
 }
 
@@ -65,8 +72,8 @@ export default defineConfig({
         compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') },
       },
     }),
+    iconsPerModule(),
     demoBackend(),
-    preloadHomeScreen(),
   ],
   build: {
     target: 'es2022',

@@ -2,6 +2,8 @@ import type { Component } from 'vue'
 import type { AppContext } from './context.ts'
 import type { ScreenModule } from './shell/navigator.ts'
 import type { RouteDef } from './shell/routes.ts'
+import { HomeCtrl } from './catalogue/home.ts'
+import HomeScreen from './templates/HomeScreen.vue'
 
 type Loader = (ctx: AppContext) => Promise<ScreenModule<Component>>
 
@@ -14,13 +16,9 @@ const titleOnly: Loader = async () => ({
  * when its route is first opened, so the first load carries only the frame and the home screen.
  */
 const screens: Record<string, Loader> = {
-  'app.dash': async (ctx) => {
-    const [{ HomeCtrl }, view] = await Promise.all([
-      import('./catalogue/home.ts'),
-      import('./templates/HomeScreen.vue'),
-    ])
-    return { view: view.default, create: (params) => new HomeCtrl(ctx, params) }
-  },
+  // The screen the app opens on comes with the first load: built in the same turn as the frame,
+  // its requests leave before the frame is first drawn.
+  'app.dash': async (ctx) => ({ view: HomeScreen, create: (params) => new HomeCtrl(ctx, params) }),
   'app.category': async (ctx) => {
     const [{ CategoryCtrl }, view] = await Promise.all([
       import('./catalogue/category.ts'),
@@ -143,6 +141,48 @@ const screens: Record<string, Loader> = {
       import('./templates/ThanksScreen.vue'),
     ])
     return { view: view.default, create: (params) => new ThanksCtrl(ctx, params) }
+  },
+  'app.account': async (ctx) => {
+    const [{ AccountCtrl }, view] = await Promise.all([
+      import('./account/account.ts'),
+      import('./templates/AccountScreen.vue'),
+    ])
+    return { view: view.default, create: (params) => new AccountCtrl(ctx, params) }
+  },
+  'app.editaccount': async (ctx) => {
+    const [{ EditAccountCtrl }, view] = await Promise.all([
+      import('./account/edit-account.ts'),
+      import('./templates/EditAccountScreen.vue'),
+    ])
+    return { view: view.default, create: (params) => new EditAccountCtrl(ctx, params) }
+  },
+  'app.editbilling': async (ctx) => {
+    const [{ EditBillingCtrl }, view] = await Promise.all([
+      import('./account/edit-address.ts'),
+      import('./templates/EditAddressScreen.vue'),
+    ])
+    return { view: view.default, create: (params) => new EditBillingCtrl(ctx, params) }
+  },
+  'app.editshipping': async (ctx) => {
+    const [{ EditShippingCtrl }, view] = await Promise.all([
+      import('./account/edit-address.ts'),
+      import('./templates/EditAddressScreen.vue'),
+    ])
+    return { view: view.default, create: (params) => new EditShippingCtrl(ctx, params) }
+  },
+  'app.orders': async (ctx) => {
+    const [{ OrdersCtrl }, view] = await Promise.all([
+      import('./account/orders.ts'),
+      import('./templates/OrdersScreen.vue'),
+    ])
+    return { view: view.default, create: (params) => new OrdersCtrl(ctx, params) }
+  },
+  'app.order-detail': async (ctx) => {
+    const [{ OrderDetailCtrl }, view] = await Promise.all([
+      import('./account/order-detail.ts'),
+      import('./templates/OrderDetailScreen.vue'),
+    ])
+    return { view: view.default, create: (params) => new OrderDetailCtrl(ctx, params) }
   },
 }
 

@@ -42,10 +42,10 @@ describe('the store signature', () => {
     expect(base).toContain('filter%255Bcategory%255D%3Dge%2520ultrasound-systems%2520%2526%2520co%2527s')
   })
 
-  it('signs with HMAC-SHA256 keyed by the secret and "&"', async () => {
+  it('signs with HMAC-SHA256 keyed by the secret and "&"', () => {
     const text = 'GET&http%3A%2F%2Fshop.test&a%3D1'
     const expected = createHmac('sha256', 'cs_secret&').update(text).digest('base64')
-    expect(await hmacSha256Base64('cs_secret&', text)).toBe(expected)
+    expect(hmacSha256Base64('cs_secret&', text)).toBe(expected)
   })
 
   it.each([

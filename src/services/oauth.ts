@@ -8,6 +8,9 @@
  * store's way.
  */
 
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+
 export type QueryPair = readonly [name: string, value: string]
 
 /** PHP's rawurlencode: RFC 3986, everything but unreserved characters as upper-case %XX. */
@@ -58,22 +61,19 @@ export function signatureBaseString(method: string, url: string, pairs: readonly
   return `${method.toUpperCase()}&${rawUrlEncode(url)}&${parts.join('%26')}`
 }
 
-function toBase64(bytes: ArrayBuffer): string {
+function toBase64(bytes: Uint8Array): string {
   let binary = ''
-  for (const byte of new Uint8Array(bytes)) binary += String.fromCharCode(byte)
+  for (const byte of bytes) binary += String.fromCharCode(byte)
   return btoa(binary)
 }
 
-export async function hmacSha256Base64(key: string, text: string): Promise<string> {
+/**
+ * Synchronous on purpose: with Web Crypto each signature waits for a turn of the UI thread, and at
+ * start that turn comes only after the first screen has been drawn, holding its requests back.
+ */
+export function hmacSha256Base64(key: string, text: string): string {
   const encoder = new TextEncoder()
-  const cryptoKey = await crypto.subtle.importKey(
-    'raw',
-    encoder.encode(key),
-    { name: 'HMAC', hash: 'SHA-256' },
-    false,
-    ['sign'],
-  )
-  return toBase64(await crypto.subtle.sign('HMAC', cryptoKey, encoder.encode(text)))
+  return toBase64(hmac(sha256, encoder.encode(key), encoder.encode(text)))
 }
 
 export interface OAuthRequest {
@@ -89,7 +89,7 @@ export interface OAuthRequest {
 }
 
 /** The request's query members followed by the oauth_* members, signature last. */
-export async function signedQuery(req: OAuthRequest): Promise<QueryPair[]> {
+export function signedQuery(req: OAuthRequest): QueryPair[] {
   const pairs: QueryPair[] = [
     ...req.query,
     ['oauth_consumer_key', req.consumerKey],
@@ -97,6 +97,6 @@ export async function signedQuery(req: OAuthRequest): Promise<QueryPair[]> {
     ['oauth_nonce', req.nonce],
     ['oauth_signature_method', 'HMAC-SHA256'],
   ]
-  const signature = await hmacSha256Base64(`${req.consumerSecret}&`, signatureBaseString(req.method, req.url, pairs))
+  const signature = hmacSha256Base64(`${req.consumerSecret}&`, signatureBaseString(req.method, req.url, pairs))
   return [...pairs, ['oauth_signature', signature]]
 }

@@ -93,12 +93,12 @@ export class WC {
   }
 
   /** The full request address, credentials or signature included. */
-  async address(method: HttpMethod, endpoint: string): Promise<string> {
+  address(method: HttpMethod, endpoint: string): string {
     const { path, query } = splitEndpoint(endpoint)
     const url = `${this.shop.URL}wc-api/v3/${path}`
     const pairs: readonly QueryPair[] = url.startsWith('https:')
       ? [...query, ['consumer_key', this.shop.ConsumerKey], ['consumer_secret', this.shop.ConsumerSecret]]
-      : await signedQuery({
+      : signedQuery({
           method,
           url,
           query,
@@ -117,7 +117,7 @@ export class WC {
     try {
       const sent = this.http.request({
         method,
-        url: await this.address(method, endpoint),
+        url: this.address(method, endpoint),
         headers:
           record === undefined
             ? { Accept: 'application/json' }
