@@ -1,0 +1,68 @@
+import type { AppContext } from '../context.ts'
+import type { UserSnapshot } from '../shell/app-ctrl.ts'
+import type { Params } from '../shell/routes.ts'
+import { admitCustomer } from './access.ts'
+import { ERROR_TEXT, loadCustomer, memberText } from './account-requests.ts'
+
+export interface AccountData {
+  first_name: string
+  last_name: string
+  email: string
+  username: string
+}
+
+/** "My Account" ("app.account"): who is logged in, and the ways to edit the record. */
+export class AccountCtrl {
+  /** Absent until the record arrives; the screen below the title shows only once it is here. */
+  data: AccountData | undefined = undefined
+  readonly user: UserSnapshot
+  private readonly ctx: AppContext
+  private disposed = false
+
+  constructor(ctx: AppContext, _params: Params = {}) {
+    // A frozen copy stays out of Vue's deep proxies: the services are no view state.
+    this.ctx = Object.freeze({ ...ctx })
+    this.user = ctx.shell.user
+  }
+
+  init(): void {
+    if (!admitCustomer(this.ctx)) return
+    const { overlay, wc, shell } = this.ctx
+    overlay.show()
+    loadCustomer(wc.api(), this.user, (customer) => {
+      overlay.hide()
+      if (!customer.ok) {
+        if (!this.disposed) shell.showError(ERROR_TEXT)
+        return
+      }
+      const record = customer.value
+      this.data = {
+        first_name: memberText(record, 'first_name'),
+        last_name: memberText(record, 'last_name'),
+        email: memberText(record, 'email'),
+        username: memberText(record, 'username'),
+      }
+    })
+  }
+
+  dispose(): void {
+    this.disposed = true
+  }
+
+  /** "Jane Doe": first and last name with one blank between. */
+  get fullName(): string {
+    return this.data ? `${this.data.first_name} ${this.data.last_name}` : ''
+  }
+
+  editAccount(): void {
+    void this.ctx.nav.go('app.editaccount')
+  }
+
+  editBilling(): void {
+    void this.ctx.nav.go('app.editbilling')
+  }
+
+  editShipping(): void {
+    void this.ctx.nav.go('app.editshipping')
+  }
+}

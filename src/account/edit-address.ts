@@ -1,0 +1,164 @@
+import type { AppContext } from '../context.ts'
+import { Countries, type Country } from '../services/countries.ts'
+import type { UserSnapshot } from '../shell/app-ctrl.ts'
+import type { Params } from '../shell/routes.ts'
+import { admitCustomer } from './access.ts'
+import {
+  addressBody,
+  addressMember,
+  customerEndpoint,
+  ERROR_TEXT,
+  isRecord,
+  loadCustomer,
+  memberText,
+  type AddressKind,
+  type StoreRecord,
+} from './account-requests.ts'
+import {
+  canSaveAddress,
+  emptyAddress,
+  fieldsOf,
+  isBlank,
+  shownMembers,
+  type AddressField,
+} from './edit-address-form.ts'
+
+/**
+ * What Edit Billing and Edit Shipping share: the stored address as the form model `u`, the
+ * country row with its picker sheet, and the save.
+ */
+abstract class EditAddressCtrl {
+  /** The address exactly as the store sent it, members the form does not show included. */
+  u: StoreRecord
+  /** `country` is the country row's text: the stored code at first, a picked country's name later. */
+  tmp = { country: '' }
+  countries: Country[] | undefined = undefined
+  /** Whether the picker sheet is up. */
+  countryShown = false
+  /** Fields the customer has edited; a field that arrived empty shows no message until then. */
+  touched: Record<string, boolean> = {}
+  readonly title: string
+  readonly fields: readonly AddressField[]
+  readonly user: UserSnapshot
+  private countryRequests = 0
+  private readonly kind: AddressKind
+  private readonly ctx: AppContext
+  private readonly countryList: Countries
+  private disposed = false
+
+  constructor(kind: AddressKind, ctx: AppContext) {
+    // A frozen copy stays out of Vue's deep proxies: the services are no view state.
+    this.ctx = Object.freeze({ ...ctx })
+    this.kind = kind
+    this.title = kind === 'billing' ? 'Edit Billing' : 'Edit Shipping'
+    this.u = emptyAddress(kind)
+    this.fields = fieldsOf(kind)
+    this.user = ctx.shell.user
+    this.countryList = new Countries(ctx.shop, ctx.ports.http, ctx.ports.log)
+  }
+
+  init(): void {
+    if (!admitCustomer(this.ctx)) return
+    const { overlay, wc, shell } = this.ctx
+    overlay.show()
+    loadCustomer(wc.api(), this.user, (customer) => {
+      const address = customer.ok ? customer.value[addressMember(this.kind)] : undefined
+      // Without its address record the form could not send back what it does not show.
+      if (!isRecord(address)) {
+        overlay.hide()
+        if (!this.disposed) shell.showError(ERROR_TEXT)
+        return
+      }
+      this.u = { ...address }
+      this.tmp.country = memberText(address, 'country')
+      overlay.hide()
+    })
+  }
+
+  dispose(): void {
+    this.disposed = true
+  }
+
+  value(member: string): string {
+    return memberText(this.u, member)
+  }
+
+  set(member: string, text: string): void {
+    this.u[member] = text
+    this.touched[member] = true
+  }
+
+  messageShown(field: AddressField): boolean {
+    return field.message !== undefined && this.touched[field.member] === true && isBlank(this.u, field.member)
+  }
+
+  get canSave(): boolean {
+    return canSaveAddress(this.kind, this.u)
+  }
+
+  /** The country row's text. */
+  get countryText(): string {
+    return this.value('country') === '' ? 'Country' : this.tmp.country
+  }
+
+  /** The sheet's list is on its way. */
+  get countriesLoading(): boolean {
+    return this.countryRequests > 0
+  }
+
+  showCountry(): void {
+    const { overlay, shell } = this.ctx
+    overlay.show()
+    this.countryShown = true
+    this.countryRequests++
+    void this.countryList.list().then((result) => {
+      this.countryRequests--
+      overlay.hide()
+      if (result.ok) this.countries = result.value
+      else if (!this.disposed) shell.showError(ERROR_TEXT)
+    })
+  }
+
+  setCountry(x: Country): void {
+    this.u.country = x.code
+    this.tmp.country = x.name
+    this.closeModal()
+  }
+
+  closeModal(): void {
+    this.countryShown = false
+  }
+
+  /** Nothing is shown while the save is under way, and each tap sends its own PUT. */
+  doUpdate(): void {
+    if (!this.canSave) return
+    const { wc, overlay, shell, nav } = this.ctx
+    const body = addressBody(this.kind, this.u, shownMembers(this.kind))
+    wc.api().put(customerEndpoint(this.user), body, (err) => {
+      // A later tap's answer may come after an earlier one has already left the screen.
+      if (this.disposed) return
+      if (err) {
+        overlay.hide()
+        shell.showError(ERROR_TEXT)
+        return
+      }
+      void nav.go('app.account')
+    })
+  }
+}
+
+/** "Edit Billing" ("app.editbilling"). */
+export class EditBillingCtrl extends EditAddressCtrl {
+  constructor(ctx: AppContext, _params: Params = {}) {
+    super('billing', ctx)
+  }
+}
+
+/** "Edit Shipping" ("app.editshipping"). */
+export class EditShippingCtrl extends EditAddressCtrl {
+  constructor(ctx: AppContext, _params: Params = {}) {
+    super('shipping', ctx)
+  }
+}
+
+export type { EditAddressCtrl }
