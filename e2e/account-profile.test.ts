@@ -159,6 +159,8 @@ test.describe('account and addresses', () => {
 
     await page.goBack()
     await expect(screenTitle(page)).toHaveText('My Account')
+    // My Account loads the customer anew; the fault below is for the next screen's request only.
+    await expect(page.getByText('Jane Doe (jdoe)')).toBeVisible()
     await expect(overlay(page)).toHaveCount(0)
     await demo.fault({ path: '^/wc-api/v3/customers/2$', method: 'GET', mode: 'status', status: 500, times: 1 })
     await button(page, 'Edit Shipping Address').click()

@@ -48,6 +48,8 @@ describe('a screen for logged-in customers', () => {
     await settle()
     expect(nav.currentRoute).toBe('app.login')
     expect(nav.live.map((s) => s.route.name)).toEqual(['app.dash', 'app.login'])
+    // The login takes the gated screen's place: going back leads home, not into the gate again.
+    expect(nav.history.map((e) => e.route.name)).toEqual(['app.dash', 'app.login'])
     expect(store.calls).toHaveLength(0)
   })
 })

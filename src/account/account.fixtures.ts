@@ -98,7 +98,7 @@ export function accountContext(user: UserSnapshot = jane) {
     totalCartItem: 0,
     showError: vi.fn((text: string) => overlay.message('error', text, 4000)),
   }
-  const nav = { go: vi.fn(async () => {}) }
+  const nav = { go: vi.fn(async () => {}), replace: vi.fn(async () => {}) }
   const ports = { platform: 'web', storage: memoryStore(), http, log: silentLog() } as unknown as Ports
   const ctx = { shop, ports, wc, shell, nav, overlay } as unknown as AppContext
   return {

@@ -38,7 +38,7 @@ describe('My Account', () => {
     const { store, nav } = screen(accountContext(nobody))
     await settle()
     expect(store.calls).toHaveLength(0)
-    expect(nav.go).toHaveBeenCalledExactlyOnceWith('app.login')
+    expect(nav.replace).toHaveBeenCalledExactlyOnceWith('app.login')
   })
 
   it.each([

@@ -84,6 +84,6 @@ describe('Edit Account', () => {
     const { store, nav } = screen(accountContext(nobody))
     await settle()
     expect(store.calls).toHaveLength(0)
-    expect(nav.go).toHaveBeenCalledExactlyOnceWith('app.login')
+    expect(nav.replace).toHaveBeenCalledExactlyOnceWith('app.login')
   })
 })

@@ -60,7 +60,7 @@ describe('the address screens load', () => {
     await settle()
     expect(store.calls).toHaveLength(0)
     expect(overlay.shown).toBe(false)
-    expect(nav.go).toHaveBeenCalledExactlyOnceWith('app.login')
+    expect(nav.replace).toHaveBeenCalledExactlyOnceWith('app.login')
     expect(ctrl.canSave).toBe(false)
   })
 })

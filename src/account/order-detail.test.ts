@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatMoney } from '../shell/money.ts'
-import { accountContext } from './account.fixtures.ts'
+import { accountContext, jane, nobody } from './account.fixtures.ts'
 import { ERROR_TEXT } from './account-requests.ts'
 import { lineAmount, metaLine, OrderDetailCtrl, type OrderLineItem } from './order-detail.ts'
 
@@ -36,8 +36,8 @@ describe('a line item', () => {
   })
 })
 
-function screen(id = '57') {
-  const env = accountContext()
+function screen(id = '57', user = jane) {
+  const env = accountContext(user)
   const ctrl = new OrderDetailCtrl(env.ctx, { id })
   ctrl.init()
   return { ...env, ctrl }
@@ -51,6 +51,7 @@ describe('the order screen', () => {
     expect(store.calls.map((c) => c.endpoint)).toEqual(['orders/57'])
     store.answer({
       order: {
+        customer_id: 2,
         status: 'processing',
         note: 'Please call the front desk before delivery.',
         shipping_lines: [
@@ -68,7 +69,7 @@ describe('the order screen', () => {
 
   it('has no note row for an order without a note', () => {
     const { ctrl, store } = screen()
-    store.answer({ order: { note: '', line_items: [] } })
+    store.answer({ order: { customer_id: 2, note: '', line_items: [] } })
     expect(ctrl.hasNote).toBe(false)
   })
 
@@ -86,6 +87,20 @@ describe('the order screen', () => {
     expect(shell.showError).toHaveBeenCalledExactlyOnceWith(ERROR_TEXT)
     expect(overlay).toMatchObject({ shown: true, look: 'error', text: ERROR_TEXT })
     expect([ctrl.id, ctrl.order, ctrl.lineItems]).toEqual(['63', undefined, []])
+  })
+
+  it('sends a visitor who is not logged in to the login, asking the store nothing', async () => {
+    const { store, nav } = screen('57', nobody)
+    await Promise.resolve()
+    expect(store.calls).toHaveLength(0)
+    expect(nav.replace).toHaveBeenCalledExactlyOnceWith('app.login')
+  })
+
+  it('shows no order of another customer', () => {
+    const { ctrl, store, shell } = screen('66')
+    store.answer({ order: { customer_id: 3, line_items: [{ name: 'Someone else’s probe' }] } })
+    expect(ctrl.order).toBeUndefined()
+    expect(shell.showError).toHaveBeenCalledExactlyOnceWith(ERROR_TEXT)
   })
 
   it('leads to the cart', () => {

@@ -2,6 +2,8 @@ import type { AppContext } from '../context.ts'
 import { storeMember } from '../services/wc.ts'
 import { amountOf } from '../shell/money.ts'
 import type { Params } from '../shell/routes.ts'
+import { sameId } from '../lists/records.ts'
+import { admitCustomer } from './access.ts'
 import { ERROR_TEXT, isRecord } from './account-requests.ts'
 
 export interface OrderLineItem {
@@ -18,6 +20,7 @@ export interface OrderShippingLine {
 
 /** The order as the store sends it; every member may be missing from an odd answer. */
 export interface OrderRecord {
+  customer_id?: number | string
   status?: string
   total?: number | string
   subtotal?: number | string
@@ -60,13 +63,17 @@ export class OrderDetailCtrl {
   }
 
   init(): void {
+    // The app carries the store's keys, so the store shows any order to anyone who asks: the
+    // screen itself lets only the logged-in customer see, and only her own orders.
+    if (!admitCustomer(this.ctx)) return
     const { overlay, wc, shell } = this.ctx
     overlay.show()
     // The id comes from the address, which a link from anywhere may set: one encoded segment only.
     wc.api().get(`orders/${encodeURIComponent(this.id)}`, (err, _data, body) => {
       overlay.hide()
       const order = storeMember<OrderRecord>(err, body, 'order', isRecord)
-      if (!order.ok) {
+      if (!order.ok || !sameId(order.value.customer_id, shell.user.id)) {
+        if (order.ok) this.ctx.ports.log.warn('[orders]', `order ${this.id} belongs to another customer`)
         if (!this.disposed) shell.showError(ERROR_TEXT)
         return
       }

@@ -102,6 +102,6 @@ describe('My Orders', () => {
     await settle()
     expect(store.calls).toHaveLength(0)
     expect(overlay.shown).toBe(false)
-    expect(nav.go).toHaveBeenCalledExactlyOnceWith('app.login')
+    expect(nav.replace).toHaveBeenCalledExactlyOnceWith('app.login')
   })
 })

@@ -11,7 +11,7 @@ function memoryAddress(start = '') {
     read: () => current,
     write(address, replace) {
       current = address
-      if (replace) bar.visits[bar.visits.length - 1] = address
+      if (replace && bar.visits.length > 0) bar.visits[bar.visits.length - 1] = address
       else bar.visits.push(address)
     },
     onChange: (h) => (handler = h),
@@ -208,5 +208,17 @@ describe('the navigator', () => {
     expect(announced).not.toHaveBeenCalled()
     await nav.go('app.dash', {}, { reload: true })
     expect(announced).toHaveBeenCalledOnce()
+  })
+
+  it('replaces the current screen, which then leaves the history', async () => {
+    const { nav, address } = setUp()
+    await nav.start()
+    await nav.go('app.account')
+    await nav.replace('app.login')
+    expect(nav.history.map((e) => e.route.name)).toEqual(['app.dash', 'app.login'])
+    expect(Probe.disposed).toEqual(['app.account'])
+    expect(address.visits).toEqual(['/app/dash', '/app/login'])
+    await nav.back()
+    expect(nav.currentRoute).toBe('app.dash')
   })
 })

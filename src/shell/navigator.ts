@@ -64,7 +64,7 @@ export interface RouteChange {
   to: { route: RouteDef; params: Params }
 }
 
-type Direction = 'forward' | 'back' | 'root'
+type Direction = 'forward' | 'back' | 'root' | 'replace'
 
 interface HistoryEntry {
   key: string
@@ -148,6 +148,14 @@ export class Navigator<View = unknown> {
   }
 
   /**
+   * Opens a screen in place of the current one, which leaves the history (a screen that sends a
+   * visitor to the login): going back from the target skips it.
+   */
+  replace(name: string, params: Params = {}): Promise<void> {
+    return this.open({ route: routeNamed(name), params }, 'replace', { replaceAddress: true })
+  }
+
+  /**
    * The navigation bar's back button. A screen that forces it on may have nothing behind it (the
    * product screen opened by a deep link): the step then leads home.
    */
@@ -214,7 +222,8 @@ export class Navigator<View = unknown> {
     }
 
     this.moveHistory({ key, ...target }, direction)
-    if (leaving && leaving.key !== key && (direction === 'back' || !leaving.route.cache)) this.discard(leaving)
+    const leavesHistory = direction === 'back' || direction === 'replace'
+    if (leaving && leaving.key !== key && (leavesHistory || !leaving.route.cache)) this.discard(leaving)
 
     for (const listener of this.listeners) listener({ from: leaving, to: target })
 
@@ -231,6 +240,7 @@ export class Navigator<View = unknown> {
 
   private moveHistory(entry: HistoryEntry, direction: Direction): void {
     if (direction === 'root') this.history.splice(0, this.history.length, entry)
+    else if (direction === 'replace') this.history.splice(-1, 1, entry)
     else if (direction === 'back') this.history.pop()
     else this.history.push(entry)
     // A back step lands on the entry below, which is the target; guard against a drifted history.
