@@ -7,10 +7,6 @@ import HomeScreen from './templates/HomeScreen.vue'
 
 type Loader = (ctx: AppContext) => Promise<ScreenModule<Component>>
 
-const titleOnly: Loader = async () => ({
-  view: (await import('./templates/screens/TitleOnlyScreen.vue')).default,
-})
-
 /**
  * The screen of each route: its layout and, where it has one, its controller. Each is loaded
  * when its route is first opened, so the first load carries only the frame and the home screen.
@@ -187,5 +183,8 @@ const screens: Record<string, Loader> = {
 }
 
 export function screenLoader(ctx: () => AppContext) {
-  return (route: RouteDef): Promise<ScreenModule<Component>> => (screens[route.name] ?? titleOnly)(ctx())
+  return (route: RouteDef): Promise<ScreenModule<Component>> => {
+    const load = screens[route.name]
+    return load ? load(ctx()) : Promise.reject(new Error(`no screen for ${route.name}`))
+  }
 }

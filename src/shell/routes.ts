@@ -14,44 +14,41 @@ export interface RouteDef {
   cache: boolean
   /** Shown in the frame's content area (with side menu); false for the top-level routes. */
   inFrame: boolean
-  /** The navigation bar's title while the screen itself offers none. */
-  title: string
 }
 
-const app = (name: string, path: string, cache: boolean, title: string): RouteDef => ({
+const app = (name: string, path: string, cache: boolean): RouteDef => ({
   name: `app.${name}`,
   path: `/app${path}`,
   cache,
   inFrame: true,
-  title,
 })
 
 export const routes: readonly RouteDef[] = [
-  app('dash', '/dash', true, 'Orvane Healthcare'),
-  { name: 'quicksearch', path: '/quicksearch', cache: false, inFrame: false, title: 'Search' },
-  { name: 'search', path: '/search/:q', cache: true, inFrame: false, title: 'Search' },
-  app('faq', '/faq', true, 'FAQ'),
-  app('about', '/about', true, 'About'),
-  app('contact', '/contact', true, 'Contact'),
-  app('login', '/login', false, 'Login'),
-  app('register', '/register', false, 'Create an Account'),
-  app('cart', '/cart', false, 'Cart'),
-  app('account', '/account', false, 'My Account'),
-  app('editaccount', '/editaccount', false, 'Edit Account'),
-  app('editbilling', '/editbilling', false, 'Edit Billing'),
-  app('editshipping', '/editshipping', false, 'Edit Shipping'),
-  app('orders', '/orders', false, 'My Orders'),
-  app('order-detail', '/orders/:id', false, 'Order'),
-  app('checkout', '/checkout', false, 'Checkout'),
-  app('confirm', '/confirm', false, 'Confirmation'),
-  app('thanks', '/thanks/:id/:total/:payment', false, 'Thanks'),
-  app('category', '/category/:id/:title/:slug', true, 'Category'),
-  app('product', '/product/:category/:id', false, 'Product'),
-  app('wish', '/wish', false, 'Favorite'),
-  app('blog', '/blog', true, 'Orvane Healthcare Blog'),
-  app('blog-detail', '/blog/:id', true, 'Blog'),
-  app('Quote', '/Quote', false, 'Contact Us'),
-  app('Quote_modal', '/Quote_modal', false, 'Get a Quote'),
+  app('dash', '/dash', true),
+  { name: 'quicksearch', path: '/quicksearch', cache: false, inFrame: false },
+  { name: 'search', path: '/search/:q', cache: true, inFrame: false },
+  app('faq', '/faq', true),
+  app('about', '/about', true),
+  app('contact', '/contact', true),
+  app('login', '/login', false),
+  app('register', '/register', false),
+  app('cart', '/cart', false),
+  app('account', '/account', false),
+  app('editaccount', '/editaccount', false),
+  app('editbilling', '/editbilling', false),
+  app('editshipping', '/editshipping', false),
+  app('orders', '/orders', false),
+  app('order-detail', '/orders/:id', false),
+  app('checkout', '/checkout', false),
+  app('confirm', '/confirm', false),
+  app('thanks', '/thanks/:id/:total/:payment', false),
+  app('category', '/category/:id/:title/:slug', true),
+  app('product', '/product/:category/:id', false),
+  app('wish', '/wish', false),
+  app('blog', '/blog', true),
+  app('blog-detail', '/blog/:id', true),
+  app('Quote', '/Quote', false),
+  app('Quote_modal', '/Quote_modal', false),
 ]
 
 export const fallbackAddress = '/app/dash'
