@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenTitle, test } from './support.ts'
+import { button, expect, field, openApp, screenTitle, shown, test } from './support.ts'
 
 const USER_KEY = 'Orvane Healthcare-user'
 
-const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
-const field = (page: Page, label: string) => shown(page).getByLabel(label, { exact: true })
-const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true })
 const storedUser = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as { username?: string } | null, USER_KEY)
 

@@ -1,25 +1,13 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenTitle, test } from './support.ts'
+import { button, expect, logInAs, openApp, overlay, screenTitle, shown, test } from './support.ts'
 
 const ERROR_TEXT = 'Error in connection. Please try again.'
 const CART_KEY = 'Orvane Healthcare-cart'
 
-const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
-const field = (page: Page, label: string) => shown(page).getByLabel(label, { exact: true })
-const button = (page: Page, name: string | RegExp) => shown(page).getByRole('button', { name, exact: true })
-const overlay = (page: Page) => page.getByTestId('overlay')
 const rows = (page: Page) => shown(page).locator('.order-row')
 /** The badge is slotted into the button, outside the shadow button that carries the name. */
 const cartBadge = (page: Page) => shown(page).locator('ion-button.cart-button ion-badge')
 const lines = (page: Page, n: number) => rows(page).nth(n).locator('.order-row__line')
-
-async function logInAs(page: Page, user: string, pass: string) {
-  await openApp(page, '/app/login')
-  await field(page, 'Username').fill(user)
-  await field(page, 'Password').fill(pass)
-  await button(page, 'Login').click()
-  await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
-}
 
 /** The orders are reached through a link, as the thanks screen's "Manage Orders" leads there. */
 async function openOrders(page: Page) {

@@ -1,22 +1,21 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenTitle, test, type DemoRequest } from './support.ts'
+import {
+  button,
+  expect,
+  field,
+  logInAs,
+  openApp,
+  overlay,
+  screenTitle,
+  shown,
+  test,
+  type DemoRequest,
+} from './support.ts'
 
 const ERROR_TEXT = 'Error in connection. Please try again.'
 
-const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
-const field = (page: Page, label: string) => shown(page).getByLabel(label, { exact: true })
-const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true })
 const sheet = (page: Page) => page.locator('ion-modal.country-sheet')
-const overlay = (page: Page) => page.getByTestId('overlay')
 const customerRequests = (requests: DemoRequest[]) => requests.filter((r) => r.path.startsWith('/wc-api/v3/customers'))
-
-async function logInAs(page: Page, user: string, pass: string) {
-  await openApp(page, '/app/login')
-  await field(page, 'Username').fill(user)
-  await field(page, 'Password').fill(pass)
-  await button(page, 'Login').click()
-  await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
-}
 
 /** My Account is reached by route only, as a home slide's link does it. */
 async function openAccount(page: Page) {

@@ -1,7 +1,6 @@
 import type { Page, Route } from '@playwright/test'
-import { expect, openApp, screenTitle, test } from './support.ts'
+import { expect, openApp, screenTitle, shown, test } from './support.ts'
 
-const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
 const rows = (page: Page) => shown(page).locator('.product-row')
 const tiles = (page: Page) => shown(page).locator('.product-tile')
 const menu = (page: Page) => page.locator('ion-menu')

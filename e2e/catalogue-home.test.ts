@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenTitle, test } from './support.ts'
+import { expect, openApp, screenTitle, shown, test } from './support.ts'
 
-const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
 const tiles = (page: Page) => shown(page).locator('.product-tile')
 const toTop = (page: Page) => shown(page).getByRole('button', { name: 'Scroll to top' })
 

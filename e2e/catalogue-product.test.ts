@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, openApp, screenTitle, test } from './support.ts'
+import { expect, openApp, overlay, screenTitle, shown, test } from './support.ts'
 
 /** Demo products: three photos and six attributes; sold out; two attributes; markup that tries to run. */
 const VISTARA_V7 = 103
@@ -7,10 +7,8 @@ const CARDIOVUE_C5 = 105
 const LUMENA_BOOK_XP = 110
 const JUNIPER_NOVA = 140
 
-const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
 const zoomSheet = (page: Page) => page.locator('ion-modal.zoom-modal')
 const counter = (page: Page) => zoomSheet(page).getByTestId('zoom-counter')
-const overlay = (page: Page) => page.getByTestId('overlay')
 
 async function openProduct(page: Page, id: number) {
   await openApp(page, `/app/product//${id}`)

@@ -1,7 +1,6 @@
 import type { Page, Route } from '@playwright/test'
-import { expect, openApp, screenTitle, test } from './support.ts'
+import { expect, openApp, screenTitle, shown, test } from './support.ts'
 
-const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
 const rows = (page: Page) => shown(page).locator('.post')
 const row = (page: Page, title: string) => rows(page).filter({ hasText: title })
 const alert = (page: Page) => page.getByRole('alert')

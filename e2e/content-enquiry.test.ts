@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { demoDefaults } from '../src/shell/shop-defaults.ts'
-import { expect, openApp, screenTitle, test } from './support.ts'
+import { expect, field, openApp, screenTitle, shown, test } from './support.ts'
 
 // A phone's browser: the platform is read from the user agent, and the lead says "android".
 test.use({
@@ -18,8 +18,6 @@ interface RecordedLead {
   fields: Record<string, string>
 }
 
-const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
-const field = (page: Page, label: string) => shown(page).getByLabel(label, { exact: true })
 const send = (page: Page) => shown(page).getByRole('button', { name: 'Send', exact: true })
 const overlayMessage = (page: Page) => page.getByTestId('overlay').getByRole('alert')
 

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenTitle, test } from './support.ts'
+import { expect, openApp, screenTitle, shown, test } from './support.ts'
 
-const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
 const tab = (page: Page, name: string) =>
   shown(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true })
 const header = (page: Page, label: string) => shown(page).getByRole('button', { name: new RegExp(`^${label} `) })

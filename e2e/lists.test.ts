@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, pressBack, screenTitle, test } from './support.ts'
+import { expect, openApp, pressBack, screenTitle, shown, test } from './support.ts'
 
 const CART_KEY = 'Orvane Healthcare-cart'
 const WISH_KEY = 'Orvane Healthcare-wish'
 const USER_KEY = 'Orvane Healthcare-user'
 
-const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
 const deleteMode = (page: Page) => shown(page).getByRole('button', { name: 'Delete mode' })
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 

@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, pressBack, screenTitle, test } from './support.ts'
+import { button, expect, field, logInAs, openApp, pressBack, screenTitle, shown, test } from './support.ts'
 
 const ORDER_KEY = 'Orvane Healthcare-order'
 
-const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
-const field = (page: Page, label: string) => shown(page).getByLabel(label, { exact: true })
-const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true })
 const sheet = (page: Page) => page.locator('ion-modal.country-sheet')
 const countryRows = (page: Page) => sheet(page).locator('.country-row')
-
-async function logInAs(page: Page, user: string, pass: string) {
-  await openApp(page, '/app/login')
-  await field(page, 'Username').fill(user)
-  await field(page, 'Password').fill(pass)
-  await button(page, 'Login').click()
-  await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
-}
 
 /** The route is reached through a link, as a home slide or the cart's button leads there. */
 async function openCheckout(page: Page) {

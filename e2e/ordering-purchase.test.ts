@@ -1,14 +1,13 @@
 import type { APIRequestContext, ConsoleMessage, Page } from '@playwright/test'
 import { signedStoreUrl } from '../demo/store/signed-url.ts'
 import { basicCredentials, demoDefaults } from '../src/shell/shop-defaults.ts'
-import { expect, openApp, screenTitle, test, type DemoRequest } from './support.ts'
+import { expect, openApp, screenTitle, shown, test, type DemoRequest } from './support.ts'
 
 const ORDER_KEY = 'Orvane Healthcare-order'
 const CART_KEY = 'Orvane Healthcare-cart'
 const USER_KEY = 'Orvane Healthcare-user'
 const PASSWORD = 'Demo1234'
 
-const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 const overlayText = (page: Page) => page.getByTestId('overlay').getByRole('alert')
 const payButton = (page: Page) => shown(page).getByRole('button', { name: /^Pay / })
@@ -81,7 +80,9 @@ async function seed(page: Page, records: Record<string, unknown>) {
 
 async function seedConfirmation(page: Page, method: 'cod' | 'paypal') {
   await seed(page, { [USER_KEY]: jane, [CART_KEY]: cart, [ORDER_KEY]: pendingOrder(method) })
-  await openApp(page, '/app/confirm')
+  // The app opens on home, which stays alive; the purchase then goes on from there, by link.
+  await openApp(page)
+  await page.evaluate(() => (location.hash = '#/app/confirm'))
   await expect(screenTitle(page)).toHaveText('Confirmation')
   // The currency comes with the store's description; PayPal needs it.
   await expect(payButton(page)).toHaveText('Pay $93,305.00')

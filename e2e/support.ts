@@ -50,11 +50,31 @@ export async function pressBack(page: Page) {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
 }
 
+/** The screen shown now (live screens that are not shown stay in the page, hidden). */
+export const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
+export const field = (page: Page, label: string) => shown(page).getByLabel(label, { exact: true })
+export const button = (page: Page, name: string | RegExp) => shown(page).getByRole('button', { name, exact: true })
+/** The one loading overlay, whose message box is an alert. */
+export const overlay = (page: Page) => page.getByTestId('overlay')
+
 /** The heading of the screen shown now. */
 export const screenTitle = (page: Page) => page.locator('.screen:not(.screen--hidden) ion-title[role="heading"]')
 
-/** Opens the app at an address and waits until its frame stands. */
+/**
+ * Opens the app at an address and waits until its frame stands and its first answers are in: a
+ * back press while the loading overlay is up does nothing.
+ */
 export async function openApp(page: Page, hash = '') {
   await page.goto(hash ? `/#${hash}` : '/')
   await expect(screenTitle(page)).toBeVisible()
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0)
+}
+
+/** Logs in through the login screen, which then opens the home screen. */
+export async function logInAs(page: Page, user: string, pass: string) {
+  await openApp(page, '/app/login')
+  await field(page, 'Username').fill(user)
+  await field(page, 'Password').fill(pass)
+  await button(page, 'Login').click()
+  await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
 }

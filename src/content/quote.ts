@@ -17,9 +17,11 @@ export class QuoteCtrl extends EnquiryCtrl {
     const { shell, nav } = this.ctx
     return this.deliver(contactLead(this.u, this.leadSettings()), (sent) => {
       if (sent) {
-        shell.showSuccess(SENT_TEXT)
-        // Home as a new root: a back step would only lead to an empty form again.
-        if (!this.disposed) void nav.root('app.dash')
+        const shown = () => shell.showSuccess(SENT_TEXT)
+        if (this.disposed) return shown()
+        // Home as a new root: a back step would only lead to an empty form again. The message
+        // follows it, as a home screen built afresh shows its spinner in the message's place.
+        void nav.root('app.dash').then(shown, shown)
         return
       }
       // Mended: a failure used to show in the success look and leave for home, losing what was

@@ -129,7 +129,7 @@ export class ConfirmCtrl {
       hideOverlay: () => overlay.hide(),
       goThanks: (params) => void nav.go('app.thanks', params),
       // A new root: stepping back from home must not lead to the cancelled order's confirmation.
-      goHome: () => void nav.root('app.dash'),
+      goHome: () => nav.root('app.dash'),
       log: ports.log,
     }
   }

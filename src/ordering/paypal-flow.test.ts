@@ -212,8 +212,8 @@ describe('the PayPal flow, row by row of its event orders', () => {
       'close',
       '"There was an error. Please try again." 4000',
       'PUT orders/83 cancelled',
-      '"Your order #83 has been cancelled." 3000',
       'home',
+      '"Your order #83 has been cancelled." 3000',
     ])
     // The cancellation is not waited for.
     expect(puts[0].record).toEqual({ order: { status: 'cancelled' } })
@@ -228,7 +228,8 @@ describe('the PayPal flow, row by row of its event orders', () => {
     await browser.loadStart(CANCELLED)
     await browser.exit()
     expect(paypal.execute).not.toHaveBeenCalled()
-    expect(events).toEqual(['PUT orders/83 cancelled', '"Your order #83 has been cancelled." 3000', 'home'])
+    // The message follows the opening of home, whose fresh spinner would otherwise replace it.
+    expect(events).toEqual(['PUT orders/83 cancelled', 'home', '"Your order #83 has been cancelled." 3000'])
     expect(flow.state).toBe('cancelled')
   })
 

@@ -46,7 +46,7 @@ export interface PayPalFlowDeps {
   showError(text: string, time: number): void
   hideOverlay(): void
   goThanks(params: { id: string; total: string; payment: string }): void
-  goHome(): void
+  goHome(): void | Promise<void>
   log: Log
 }
 
@@ -200,8 +200,10 @@ export class PayPalFlow {
     if (this.payerId !== '') return
     this.state = 'cancelled'
     this.setStatus('cancelled', () => {})
-    this.deps.showError(cancelledText(this.order.id), EXIT_CANCEL_MS)
-    this.deps.goHome()
+    // Shown once home is up: a home screen built afresh shows its spinner, which would take the
+    // place of a message shown before it.
+    const shown = () => this.deps.showError(cancelledText(this.order.id), EXIT_CANCEL_MS)
+    void Promise.resolve(this.deps.goHome()).then(shown, shown)
   }
 
   private stop(): void {
