@@ -1,26 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDemo, type RunningDemo } from '../server.ts'
+import { describe, expect, it } from 'vitest'
+import { useDemo } from '../test-demo.ts'
 
-let demo: RunningDemo
-let dist: string
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'orvane-countries-'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane</title>')
-  demo = await createDemo({ distDir: dist, print: false }).listen(0)
-})
-
-afterAll(async () => {
-  await demo.close()
-  rmSync(dist, { recursive: true, force: true })
-})
-
-beforeEach(async () => {
-  await fetch(`${demo.url}__demo/reset`, { method: 'POST' })
-})
+const demoUrl = useDemo('countries')
 
 interface Listed {
   code: string
@@ -31,7 +12,7 @@ interface Listed {
 
 describe('the demo country list', () => {
   it('answers in Printful’s shape, sorted by name, with states where Printful has them', async () => {
-    const res = await fetch(`${demo.url}printful/countries`)
+    const res = await fetch(`${demoUrl()}printful/countries`)
     expect(res.status).toBe(200)
     const body = (await res.json()) as { code: number; result: Listed[] }
     expect(body.code).toBe(200)
@@ -50,20 +31,20 @@ describe('the demo country list', () => {
   })
 
   it('answers other paths and methods with Printful’s error body', async () => {
-    const missing = await fetch(`${demo.url}printful/countries/DE/states`)
+    const missing = await fetch(`${demoUrl()}printful/countries/DE/states`)
     expect(missing.status).toBe(404)
     expect(await missing.json()).toMatchObject({ code: 404, error: { reason: 'NotFound' } })
-    const posted = await fetch(`${demo.url}printful/countries`, { method: 'POST', body: '{}' })
+    const posted = await fetch(`${demoUrl()}printful/countries`, { method: 'POST', body: '{}' })
     expect(posted.status).toBe(405)
   })
 
   it('fails on demand through the fault control', async () => {
-    await fetch(`${demo.url}__demo/faults`, {
+    await fetch(`${demoUrl()}__demo/faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: '^/printful/countries$', mode: 'status', status: 503, times: 1 }),
     })
-    expect((await fetch(`${demo.url}printful/countries`)).status).toBe(503)
-    expect((await fetch(`${demo.url}printful/countries`)).status).toBe(200)
+    expect((await fetch(`${demoUrl()}printful/countries`)).status).toBe(503)
+    expect((await fetch(`${demoUrl()}printful/countries`)).status).toBe(200)
   })
 })

@@ -1,27 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoDefaults } from '../../src/shell/shop-defaults.ts'
-import { createDemo, type RunningDemo } from '../server.ts'
+import { useDemo } from '../test-demo.ts'
 
-let demo: RunningDemo
-let dist: string
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'orvane-crm-'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane</title>')
-  demo = await createDemo({ distDir: dist, print: false }).listen(0)
-})
-
-afterAll(async () => {
-  await demo.close()
-  rmSync(dist, { recursive: true, force: true })
-})
-
-beforeEach(async () => {
-  await fetch(`${demo.url}__demo/reset`, { method: 'POST' })
-})
+const demoUrl = useDemo('crm')
 
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
 const lead = {
@@ -32,12 +13,12 @@ const lead = {
 }
 
 const post = (body: string, opts: { query?: string; type?: string } = {}) =>
-  fetch(`${demo.url}crm/servlet/servlet.WebToLead${opts.query ?? '?encoding=UTF-8'}`, {
+  fetch(`${demoUrl()}crm/servlet/servlet.WebToLead${opts.query ?? '?encoding=UTF-8'}`, {
     method: 'POST',
     headers: { 'Content-Type': opts.type ?? FORM },
     body,
   })
-const leads = async () => (await fetch(`${demo.url}__demo/leads`)).json()
+const leads = async () => (await fetch(`${demoUrl()}__demo/leads`)).json()
 
 describe('the demo CRM', () => {
   it('records a lead key by key, decoded as UTF-8, and answers with a page and no CORS headers', async () => {
@@ -67,21 +48,21 @@ describe('the demo CRM', () => {
   })
 
   it('takes only posts on its endpoint', async () => {
-    const get = await fetch(`${demo.url}crm/servlet/servlet.WebToLead?encoding=UTF-8`)
+    const get = await fetch(`${demoUrl()}crm/servlet/servlet.WebToLead?encoding=UTF-8`)
     expect(get.status).toBe(405)
     expect(get.headers.get('allow')).toBe('POST')
-    expect((await fetch(`${demo.url}crm/elsewhere`, { method: 'POST' })).status).toBe(404)
+    expect((await fetch(`${demoUrl()}crm/elsewhere`, { method: 'POST' })).status).toBe(404)
   })
 
   it('forgets its leads on reset', async () => {
     await post(new URLSearchParams(lead).toString())
     expect(await leads()).toHaveLength(1)
-    await fetch(`${demo.url}__demo/reset`, { method: 'POST' })
+    await fetch(`${demoUrl()}__demo/reset`, { method: 'POST' })
     expect(await leads()).toEqual([])
   })
 
   it('fails as told by a fault on "/crm/", recording nothing, and the request log still sees the post', async () => {
-    const fault = await fetch(`${demo.url}__demo/faults`, {
+    const fault = await fetch(`${demoUrl()}__demo/faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: '/crm/', mode: 'status', status: 500, times: 1 }),
@@ -91,10 +72,10 @@ describe('the demo CRM', () => {
     expect(await leads()).toEqual([])
     expect((await post(new URLSearchParams(lead).toString())).status).toBe(200)
     expect(await leads()).toHaveLength(1)
-    const log = await (await fetch(`${demo.url}__demo/requests?path=^/crm/`)).json()
+    const log = await (await fetch(`${demoUrl()}__demo/requests?path=^/crm/`)).json()
     expect(log).toHaveLength(2)
     // Reading the leads is control traffic, not a request of the app.
-    const all = await (await fetch(`${demo.url}__demo/requests`)).json()
+    const all = await (await fetch(`${demoUrl()}__demo/requests`)).json()
     expect(all.map((r: { path: string }) => r.path)).not.toContain('/__demo/leads')
   })
 })

@@ -1,28 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { basicCredentials, demoDefaults } from '../../src/shell/shop-defaults.ts'
-import { createDemo, type RunningDemo } from '../server.ts'
+import { useDemo } from '../test-demo.ts'
 import { DEMO_PAYER } from './service.ts'
 
-let demo: RunningDemo
-let dist: string
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'orvane-paypal-'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane</title>')
-  demo = await createDemo({ distDir: dist, print: false }).listen(0)
-})
-
-afterAll(async () => {
-  await demo.close()
-  rmSync(dist, { recursive: true, force: true })
-})
-
-beforeEach(async () => {
-  await fetch(`${demo.url}__demo/reset`, { method: 'POST' })
-})
+const demoUrl = useDemo('paypal')
 
 const CLIENT = basicCredentials(demoDefaults.payPalClientId, demoDefaults.payPalClientSecret)
 const FORM = 'application/x-www-form-urlencoded'
@@ -31,7 +12,7 @@ async function call(path: string, init: { auth?: string; type?: string; body?: s
   const headers: Record<string, string> = {}
   if (init.auth) headers.Authorization = init.auth
   if (init.type) headers['Content-Type'] = init.type
-  const response = await fetch(`${demo.url}${path.replace(/^\//, '')}`, {
+  const response = await fetch(`${demoUrl()}${path.replace(/^\//, '')}`, {
     method: init.method ?? 'POST',
     headers,
     body: init.body,
@@ -64,7 +45,7 @@ const token = async () => {
 const paymentBody = (change: Record<string, unknown> = {}) =>
   JSON.stringify({
     intent: 'sale',
-    redirect_urls: { return_url: `${demo.url}success`, cancel_url: `${demo.url}cancel` },
+    redirect_urls: { return_url: `${demoUrl()}success`, cancel_url: `${demoUrl()}cancel` },
     payer: { payment_method: 'paypal' },
     transactions: [{ amount: { total: '42505.00', currency: 'USD' } }],
     ...change,
@@ -204,7 +185,7 @@ describe('the PayPal sandbox', () => {
     const approved = await approve(approval.href)
     expect(approved.status).toBe(302)
     const back = new URL(approved.location!)
-    expect(`${back.origin}${back.pathname}`).toBe(`${demo.url}success`)
+    expect(`${back.origin}${back.pathname}`).toBe(`${demoUrl()}success`)
     expect([...back.searchParams.keys()]).toEqual(['paymentId', 'token', 'PayerID'])
     expect(back.searchParams.get('paymentId')).toBe(payment.body.id)
     expect(back.searchParams.get('token')).toBe(new URL(approval.href).searchParams.get('token'))
@@ -228,7 +209,7 @@ describe('the PayPal sandbox', () => {
     const approval = new URL(links(payment)[1].href)
     const ecToken = approval.searchParams.get('token')!
     const cancelled = await call('/paypal/checkoutnow/cancel', { type: FORM, body: `token=${ecToken}` })
-    expect(cancelled.location).toBe(`${demo.url}cancel?token=${ecToken}`)
+    expect(cancelled.location).toBe(`${demoUrl()}cancel?token=${ecToken}`)
   })
 
   it('serves the shop’s return and cancel pages as small pages of their own, not the app', async () => {
@@ -273,7 +254,7 @@ describe('the PayPal sandbox', () => {
     expect((await call('/__demo/paypal', { type: 'application/json', body: '{"tokenRefused":"yes"}' })).status).toBe(
       400,
     )
-    await fetch(`${demo.url}__demo/reset`, { method: 'POST' })
+    await fetch(`${demoUrl()}__demo/reset`, { method: 'POST' })
     const state = await call('/__demo/paypal', { method: 'GET' })
     expect(state.body).toEqual({
       switches: { tokenRefused: false, paymentState: 'created', executeFails: false },
