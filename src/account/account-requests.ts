@@ -1,3 +1,4 @@
+import type { AppContext } from '../context.ts'
 import { storeMember, type StoreCallback, type StoreClient, type StoreFailure } from '../services/wc.ts'
 import type { Result } from '../services/result.ts'
 import type { UserSnapshot } from '../shell/app-ctrl.ts'
@@ -38,6 +39,24 @@ export function loadCustomer(
   done: (customer: Result<StoreRecord, StoreFailure>) => void,
 ): void {
   api.get(customerEndpoint(user), (err, _data, body) => done(readCustomer(err, body)))
+}
+
+/**
+ * The customer's record under the loading overlay. A failure says so, unless the screen has been
+ * left meanwhile; `take` gets the record.
+ */
+export function showCustomer(
+  ctx: Pick<AppContext, 'overlay' | 'wc' | 'shell'>,
+  user: Pick<UserSnapshot, 'id'>,
+  alive: () => boolean,
+  take: (record: StoreRecord) => void,
+): void {
+  ctx.overlay.show()
+  loadCustomer(ctx.wc.api(), user, (customer) => {
+    ctx.overlay.hide()
+    if (customer.ok) take(customer.value)
+    else if (alive()) ctx.shell.showError(ERROR_TEXT)
+  })
 }
 
 /** What Edit Account edits; the PUT carries these three members and nothing else. */

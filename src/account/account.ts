@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts'
 import type { UserSnapshot } from '../shell/app-ctrl.ts'
 import type { Params } from '../shell/routes.ts'
 import { admitCustomer } from './access.ts'
-import { ERROR_TEXT, loadCustomer, memberText } from './account-requests.ts'
+import { memberText, showCustomer } from './account-requests.ts'
 
 export interface AccountData {
   first_name: string
@@ -27,22 +27,19 @@ export class AccountCtrl {
 
   init(): void {
     if (!admitCustomer(this.ctx)) return
-    const { overlay, wc, shell } = this.ctx
-    overlay.show()
-    loadCustomer(wc.api(), this.user, (customer) => {
-      overlay.hide()
-      if (!customer.ok) {
-        if (!this.disposed) shell.showError(ERROR_TEXT)
-        return
-      }
-      const record = customer.value
-      this.data = {
-        first_name: memberText(record, 'first_name'),
-        last_name: memberText(record, 'last_name'),
-        email: memberText(record, 'email'),
-        username: memberText(record, 'username'),
-      }
-    })
+    showCustomer(
+      this.ctx,
+      this.user,
+      () => !this.disposed,
+      (record) => {
+        this.data = {
+          first_name: memberText(record, 'first_name'),
+          last_name: memberText(record, 'last_name'),
+          email: memberText(record, 'email'),
+          username: memberText(record, 'username'),
+        }
+      },
+    )
   }
 
   dispose(): void {

@@ -6,8 +6,8 @@ import {
   accountBody,
   customerEndpoint,
   ERROR_TEXT,
-  loadCustomer,
   memberText,
+  showCustomer,
   type AccountForm,
 } from './account-requests.ts'
 import { isEmail } from './register-form.ts'
@@ -29,21 +29,18 @@ export class EditAccountCtrl {
 
   init(): void {
     if (!admitCustomer(this.ctx)) return
-    const { overlay, wc, shell } = this.ctx
-    overlay.show()
-    loadCustomer(wc.api(), this.user, (customer) => {
-      overlay.hide()
-      if (!customer.ok) {
-        if (!this.disposed) shell.showError(ERROR_TEXT)
-        return
-      }
-      const record = customer.value
-      this.u = {
-        first_name: memberText(record, 'first_name'),
-        last_name: memberText(record, 'last_name'),
-        email: memberText(record, 'email'),
-      }
-    })
+    showCustomer(
+      this.ctx,
+      this.user,
+      () => !this.disposed,
+      (record) => {
+        this.u = {
+          first_name: memberText(record, 'first_name'),
+          last_name: memberText(record, 'last_name'),
+          email: memberText(record, 'email'),
+        }
+      },
+    )
   }
 
   dispose(): void {
