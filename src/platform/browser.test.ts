@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDomDialogs, createFetchHttp, createWebStorage, detectPlatform, openPopup } from './browser.ts'
+import {
+  createBrowserNetwork,
+  createDomDialogs,
+  createFetchHttp,
+  createWebStorage,
+  detectPlatform,
+  openPopup,
+} from './browser.ts'
 import { HttpFailure, type Log } from './ports.ts'
 
 const quietLog = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() }) satisfies Log
@@ -260,5 +267,23 @@ describe('web storage', () => {
     expect(storage.get('Orvane-user')).toBeNull()
     storage.set('Orvane-user', '{}')
     expect(storage.get('Orvane-user')).toBe('{}')
+  })
+})
+
+describe('network status in a browser', () => {
+  it('reads navigator.onLine and reports the online and offline events until stopped', () => {
+    const win = new EventTarget() as EventTarget & { navigator: { onLine: boolean } }
+    win.navigator = { onLine: false }
+    const network = createBrowserNetwork(win as unknown as Window)
+    const seen: boolean[] = []
+    const stop = network.onChange((online) => seen.push(online))
+
+    expect(network.isOnline()).toBe(false)
+    win.dispatchEvent(new Event('online'))
+    win.dispatchEvent(new Event('offline'))
+    stop()
+    win.dispatchEvent(new Event('online'))
+
+    expect(seen).toEqual([true, false])
   })
 })

@@ -12,6 +12,7 @@ import {
   type InAppBrowserSession,
   type KeyValueStore,
   type Log,
+  type Network,
   type PlatformName,
   type Ports,
   type ShareSheet,
@@ -377,6 +378,25 @@ export function createIonicBackButton(doc: Document): BackButton {
   return backButton
 }
 
+/** `navigator.onLine` with the window's `online` and `offline` events. */
+export function createBrowserNetwork(
+  win: Pick<Window, 'navigator' | 'addEventListener' | 'removeEventListener'>,
+): Network {
+  return {
+    isOnline: () => win.navigator.onLine,
+    onChange(handler) {
+      const online = () => handler(true)
+      const offline = () => handler(false)
+      win.addEventListener('online', online)
+      win.addEventListener('offline', offline)
+      return () => {
+        win.removeEventListener('online', online)
+        win.removeEventListener('offline', offline)
+      }
+    },
+  } satisfies Network
+}
+
 function documentReady(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve()
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
@@ -404,6 +424,7 @@ export function createBrowserPorts(win: Window = window, secrets: () => readonly
     browsers: createPopupBrowsers(win),
     history,
     backButton: createIonicBackButton(doc),
+    network: createBrowserNetwork(win),
     app,
     log,
   }

@@ -16,6 +16,7 @@ vi.mock('@capacitor/dialog', () => ({ Dialog: { confirm: dialogConfirm, alert: v
 const {
   createNativeDialogs,
   createNativeHttp,
+  createNativeNetwork,
   createOneSignalPush,
   loadPreferencesStore,
   openNativeInApp,
@@ -271,5 +272,39 @@ describe('OneSignal push', () => {
     const held = { preventDefault: vi.fn() }
     handlers.get('foregroundWillDisplay')!(held)
     expect(held.preventDefault).toHaveBeenCalled()
+  })
+})
+
+describe('network status from the plugin', () => {
+  it('stands in with the web view until the device reports, then follows its changes once each', async () => {
+    let change: ((status: { connected: boolean }) => void) | undefined
+    const plugin = {
+      addListener: vi.fn(async (_event: string, listener: (status: { connected: boolean }) => void) => {
+        change = listener
+        return { remove: async () => {} }
+      }),
+      getStatus: vi.fn(async () => ({ connected: false, connectionType: 'none' as const })),
+      removeAllListeners: vi.fn(async () => {}),
+    }
+    const network = createNativeNetwork(async () => plugin, true, fakeLog())
+    const seen: boolean[] = []
+    const stop = network.onChange((online) => seen.push(online))
+    expect(network.isOnline()).toBe(true)
+
+    await vi.waitFor(() => expect(network.isOnline()).toBe(false))
+    change?.({ connected: false })
+    change?.({ connected: true })
+    stop()
+    change?.({ connected: false })
+
+    expect(seen).toEqual([false, true])
+    expect(network.isOnline()).toBe(false)
+  })
+
+  it('keeps the web view reading when the plugin is missing', async () => {
+    const log = fakeLog()
+    const network = createNativeNetwork(() => Promise.reject(new Error('not implemented')), false, log)
+    await vi.waitFor(() => expect(log.warn).toHaveBeenCalled())
+    expect(network.isOnline()).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type PluginListenerHandle } from '@capacitor/core'
 import type { InAppBrowserPlugin, WebViewOptions } from '@capacitor/inappbrowser'
+import type { NetworkPlugin } from '@capacitor/network'
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { OneSignalPlugin } from 'onesignal-cordova-plugin'
 import { createBrowserPorts, describeRequest } from './browser.ts'
@@ -13,6 +14,7 @@ import {
   type Keyboard,
   type KeyValueStore,
   type Log,
+  type Network,
   type PlatformName,
   type Ports,
   type Push,
@@ -36,6 +38,7 @@ const inAppBrowserPlugin = lazy(() => import('@capacitor/inappbrowser'))
 const keyboardPlugin = lazy(() => import('@capacitor/keyboard').then((m) => m.Keyboard))
 const statusBarPlugin = lazy(() => import('@capacitor/status-bar'))
 const splashPlugin = lazy(() => import('@capacitor/splash-screen').then((m) => m.SplashScreen))
+const networkPlugin = lazy(() => import('@capacitor/network').then((m) => m.Network))
 const appPlugin = lazy(() => import('@capacitor/app').then((m) => m.App))
 const oneSignal = lazy(async () => {
   const mod: { default: unknown } = await import('onesignal-cordova-plugin')
@@ -338,6 +341,33 @@ export function createOneSignalPush(load: () => Promise<OneSignalPlugin>, log: L
   return push
 }
 
+/**
+ * The plugin's status is asynchronous while callers ask synchronously, so the last reading is
+ * kept; until the first one arrives the web view's own `navigator.onLine` stands in.
+ */
+export function createNativeNetwork(load: () => Promise<NetworkPlugin>, initial: boolean, log: Log): Network {
+  let online = initial
+  const handlers = new Set<(online: boolean) => void>()
+  const take = (connected: boolean) => {
+    if (connected === online) return
+    online = connected
+    for (const handler of [...handlers]) handler(connected)
+  }
+  load()
+    .then(async (plugin) => {
+      await plugin.addListener('networkStatusChange', (status) => take(status.connected))
+      take((await plugin.getStatus()).connected)
+    })
+    .catch((err: unknown) => log.warn('network', 'no network status from the device:', err))
+  return {
+    isOnline: () => online,
+    onChange(handler) {
+      handlers.add(handler)
+      return () => void handlers.delete(handler)
+    },
+  } satisfies Network
+}
+
 export async function createCapacitorPorts(secrets: () => readonly string[] = () => []): Promise<Ports> {
   const web = createBrowserPorts(window, secrets)
   const { log } = web
@@ -394,6 +424,7 @@ export async function createCapacitorPorts(secrets: () => readonly string[] = ()
     share,
     browsers,
     app,
+    network: createNativeNetwork(networkPlugin, window.navigator.onLine, log),
     keyboard: createNativeKeyboard(platform),
     statusBar,
     splash,

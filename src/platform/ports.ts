@@ -131,6 +131,17 @@ export interface AppControl {
   deviceReady(): Promise<void>
 }
 
+/**
+ * Whether the device has a network, and word when that changes. "Online" is the platform's own
+ * reading: a captive portal or a dead server still counts as online, so callers treat a failed
+ * request as the final word.
+ */
+export interface Network {
+  isOnline(): boolean
+  /** Called with the new state on each change; the returned function stops the calls. */
+  onChange(handler: (online: boolean) => void): () => void
+}
+
 export interface Log {
   info(prefix: string, ...parts: unknown[]): void
   warn(prefix: string, ...parts: unknown[]): void
@@ -148,6 +159,7 @@ export interface Ports {
   browsers: Browsers
   history: VisitHistory
   backButton: BackButton
+  network: Network
   app: AppControl
   /** Present only on a device. */
   keyboard?: Keyboard
