@@ -1,12 +1,24 @@
+/// <reference types="@capacitor/splash-screen" />
+/// <reference types="@capacitor/status-bar" />
+/// <reference types="@capacitor/keyboard" />
 import type { CapacitorConfig } from '@capacitor/cli'
 
+// The app id and name are also written into android/ and ios/ (applicationId, namespace, the
+// bundle id, strings.xml, CFBundleDisplayName); `cap sync` does not carry a change over to them.
 const config: CapacitorConfig = {
   appId: 'com.orvanehealthcare.app',
   appName: 'Orvane Healthcare',
   webDir: 'dist',
   plugins: {
-    // Hidden by the app once the home screen is about to show.
-    SplashScreen: { launchAutoHide: false },
+    // The app hides it once the home screen is about to show (src/shell/device.ts), so it must not
+    // go by itself before then; no spinner, as the home screen shows its own at once.
+    SplashScreen: { launchAutoHide: false, showSpinner: false, backgroundColor: '#ffffff' },
+    // The style the app sets once the platform is ready, already from launch, so nothing flickers.
+    // The web view runs under the status bar on both platforms (Android 15+ allows nothing else);
+    // Ionic pads the toolbars by the safe area.
+    StatusBar: { style: 'DEFAULT', overlaysWebView: true },
+    // Under the status bar Android counts the app as full screen and would not shrink the web view
+    // for the keyboard. The accessory bar and the keyboard's scrolling (iOS) are switched off at run time.
     Keyboard: { resizeOnFullScreen: true },
   },
 }

@@ -304,9 +304,10 @@ export function createNativeKeyboard(platform: PlatformName): Keyboard {
 }
 
 /**
- * OneSignal. The sender id (`googleProjectNumber`) has no call of its own in this SDK: the
- * Firebase configuration bundled with the Android app carries it. The settings are handed over as
- * they are, set or not, as the app's configuration fixes them; nothing here checks them.
+ * OneSignal. The sender id (`googleProjectNumber`) has no call of its own in this SDK: the SDK
+ * fetches it with the app's push settings from OneSignal, where the Firebase credentials are kept.
+ * The settings are handed over as they are, set or not, as the app's configuration fixes them;
+ * nothing here checks them.
  */
 export function createOneSignalPush(load: () => Promise<OneSignalPlugin>, log: Log): Push {
   let inAppAlerts = true
