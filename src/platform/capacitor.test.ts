@@ -243,18 +243,22 @@ describe('OneSignal push', () => {
     const handlers = new Map<string, Handler>()
     const sdk = {
       initialize: vi.fn(),
-      Notifications: { addEventListener: vi.fn((event: string, h: Handler) => void handlers.set(event, h)) },
+      Notifications: {
+        addEventListener: vi.fn((event: string, h: Handler) => void handlers.set(event, h)),
+        requestPermission: vi.fn(async () => true),
+      },
     }
     return { sdk, handlers, load: async () => sdk as unknown as OneSignalPlugin }
   }
 
-  it('initialises with the app id as given and hands an opened notification its data', async () => {
+  it('initialises with the app id as given, asks for permission, and hands an opened notification its data', async () => {
     const { sdk, handlers, load } = fakeSdk()
     const push = createOneSignalPush(load, fakeLog())
     const opened = vi.fn()
     push.init(undefined, { googleProjectNumber: undefined }, opened)
     await vi.waitFor(() => expect(handlers.has('click')).toBe(true))
     expect(sdk.initialize).toHaveBeenCalledWith(undefined)
+    expect(sdk.Notifications.requestPermission).toHaveBeenCalledWith(false)
     handlers.get('click')!({ notification: { additionalData: { route: 'app.dash' } }, result: {} })
     expect(opened).toHaveBeenCalledWith({ route: 'app.dash' })
   })

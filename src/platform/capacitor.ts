@@ -325,6 +325,9 @@ export function createOneSignalPush(load: () => Promise<OneSignalPlugin>, log: L
       withSdk((sdk) => {
         sdk.initialize(appId as string)
         sdk.Notifications.addEventListener('click', (event) => onOpened(event.notification.additionalData))
+        // This SDK no longer asks by itself: without the question, iOS and Android 13+ never
+        // show a notification. Asked once; a refusal stays the user's (no detour to Settings).
+        void sdk.Notifications.requestPermission(false).catch((err: unknown) => log.warn('push', 'no permission:', err))
       })
     },
     enableInAppAlertNotification(enable) {
