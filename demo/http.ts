@@ -33,7 +33,12 @@ export interface Reply {
   status: number
   headers: Record<string, string>
   body: string | Buffer
+  /** No answer at all: the request is kept open until the client gives up, a reset, or the server closes. */
+  hang?: true
 }
+
+/** A service that never answers, as a hung outside service does. */
+export const hungReply = (): Reply => ({ status: 0, headers: {}, body: '', hang: true })
 
 /** Route parameters, ":id" and the like. */
 export type Params = Record<string, string>

@@ -14,7 +14,7 @@ import { AppFiles } from './app-files.ts'
 import { CONTROL_ROOT, createControlService } from './control.ts'
 import { buildMedia } from './data/seed.ts'
 import { Faults, garbageReply, sleep, statusReply, withoutMember } from './faults.ts'
-import { collapseSlashes, json, readRequest, send, text, type Reply, type Service } from './http.ts'
+import { collapseSlashes, hungReply, json, readRequest, send, text, type Reply, type Service } from './http.ts'
 import { printLine, RequestLog } from './request-log.ts'
 import { createSiteService } from './site/service.ts'
 import { DemoState } from './state.ts'
@@ -111,17 +111,18 @@ export function createDemo(options: DemoOptions = {}): Demo {
       if (backend) log.add(request)
       const fault = service === control ? undefined : faults.take(request)
       if (fault?.ms) await sleep(fault.ms)
-      if (fault?.mode === 'hang') {
+      let reply: Reply
+      if (fault?.mode === 'hang') reply = hungReply()
+      else if (fault?.mode === 'status') reply = statusReply(fault.status ?? 500)
+      else if (fault?.mode === 'garbage') reply = garbageReply()
+      else reply = service ? await service.handle(request) : app.serve(request)
+      if (reply.hang) {
         // Kept until the client gives up, a reset, or the server closes.
         hung.add(res)
         res.on('close', () => hung.delete(res))
         say('(hung)')
         return
       }
-      let reply: Reply
-      if (fault?.mode === 'status') reply = statusReply(fault.status ?? 500)
-      else if (fault?.mode === 'garbage') reply = garbageReply()
-      else reply = service ? await service.handle(request) : app.serve(request)
       if (fault?.mode === 'missing') reply = withoutMember(reply, fault.member)
       send(res, request, reply)
       say(reply.status)

@@ -28,9 +28,8 @@ async function leads(page: Page): Promise<RecordedLead[]> {
 const COMMENTS = 'Wir suchen eine Sonde – Grüße, “Nino” & team'
 
 /**
- * Home first, then the footer's "Contact" tab, as users come. Home is then alive behind the form:
- * a home screen built anew after the send would show its loading spinner in place of the
- * message, since the app's one overlay shows whatever was asked of it last.
+ * Home first, then the footer's "Contact" tab, as users come; home is then alive behind the form.
+ * Opened by its own address, the form has no home behind it (see the test of that below).
  */
 async function openContactUs(page: Page) {
   await openApp(page)
@@ -151,6 +150,25 @@ test.describe('the Contact Us screen', () => {
     await expect(overlayMessage(page)).toHaveText('Quote added success')
     await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
     await expect.poll(async () => (await leads(page)).length).toBe(1)
+  })
+})
+
+test.describe('the Contact Us screen opened by its own address', () => {
+  test('keeps "Quote added success" up over a home screen built afresh, whose first page comes later', async ({
+    page,
+    demo,
+  }) => {
+    // Nothing else asks for products here: the delay is home's first page, built after the send.
+    await demo.fault({ path: '^/wc-api/v3/products$', mode: 'delay', ms: 300, times: 1 })
+    await openApp(page, '/app/Quote')
+    await fillContactUs(page)
+    await send(page).click()
+    await expect(overlayMessage(page)).toHaveText('Quote added success')
+    await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
+    // Page 1 has arrived, which hides whatever the overlay shows, but not this message.
+    await expect(shown(page).locator('.product-tile')).toHaveCount(10)
+    await expect(overlayMessage(page)).toHaveText('Quote added success')
+    await expect(page.getByTestId('overlay')).toHaveCount(0, { timeout: 4000 })
   })
 })
 

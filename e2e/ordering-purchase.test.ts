@@ -78,11 +78,22 @@ async function seed(page: Page, records: Record<string, unknown>) {
   )
 }
 
-async function seedConfirmation(page: Page, method: 'cod' | 'paypal') {
+/**
+ * The confirmation screen with Jane's pending order. By default the app opens on home, which
+ * stays alive, and the purchase goes on from there by link; `directly` opens the app on the
+ * confirmation itself, as a reload or a push does, so that no home screen exists yet.
+ */
+async function seedConfirmation(
+  page: Page,
+  method: 'cod' | 'paypal',
+  opened: 'after home' | 'directly' = 'after home',
+) {
   await seed(page, { [USER_KEY]: jane, [CART_KEY]: cart, [ORDER_KEY]: pendingOrder(method) })
-  // The app opens on home, which stays alive; the purchase then goes on from there, by link.
-  await openApp(page)
-  await page.evaluate(() => (location.hash = '#/app/confirm'))
+  if (opened === 'directly') await openApp(page, '/app/confirm')
+  else {
+    await openApp(page)
+    await page.evaluate(() => (location.hash = '#/app/confirm'))
+  }
   await expect(screenTitle(page)).toHaveText('Confirmation')
   // The currency comes with the store's description; PayPal needs it.
   await expect(payButton(page)).toHaveText('Pay $93,305.00')
@@ -291,6 +302,26 @@ test.describe('a purchase', () => {
     expect((await storeOrder(request, baseURL!, id)).status).toBe('cancelled')
   })
 
+  test('opened on the confirmation, the cancellation stays up over a home screen built afresh', async ({
+    page,
+    demo,
+  }) => {
+    // Nothing else asks for products here: the delay is home's first page, built after the exit.
+    await demo.fault({ path: '^/wc-api/v3/products$', mode: 'delay', ms: 300, times: 1 })
+    const orders = createdOrders(page)
+    await seedConfirmation(page, 'paypal', 'directly')
+    const popup = await payInPopup(page)
+    await popup.close()
+
+    const id = await orders.last()
+    await expect(overlayText(page)).toHaveText(`Your order #${id} has been cancelled.`)
+    await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
+    // Page 1 has arrived, which hides whatever the overlay shows, but not this message.
+    await expect(shown(page).locator('.product-tile')).toHaveCount(10)
+    await expect(overlayText(page)).toHaveText(`Your order #${id} has been cancelled.`)
+    await expect(page.getByTestId('overlay')).toHaveCount(0, { timeout: 5000 })
+  })
+
   test('a failed order creation keeps cart and pending order, and says so', async ({ page, demo }) => {
     await demo.fault({ path: '^/wc-api/v3/orders$', method: 'POST', mode: 'status', status: 500, times: 1 })
     await seedConfirmation(page, 'cod')
@@ -309,32 +340,45 @@ test.describe('a purchase', () => {
     expect(orders[1].body).toEqual(orders[0].body)
   })
 
-  test('after a refused PayPal token, "Pay" pays the same store order instead of placing another', async ({
-    page,
-    demo,
-    request,
-  }) => {
-    const log = watch(page)
-    await sandbox(request, { tokenRefused: true })
-    await seedConfirmation(page, 'paypal')
-    await payButton(page).click()
-    await expect(overlayText(page)).toHaveText('There was an error. Please try again.')
-    await expect(screenTitle(page)).toHaveText('Confirmation')
-    expect(storeOrders(await demo.requests())).toHaveLength(1)
-    expect(statusPuts(await demo.requests())).toEqual([])
+  for (const { name, fault, mended, waited } of [
+    { name: 'a refused PayPal token', fault: { tokenRefused: true }, mended: { tokenRefused: false }, waited: 0 },
+    // The client gives PayPal 20 s, as the store client does; nothing shortens it in the build.
+    {
+      name: 'a PayPal token request that never answers',
+      fault: { hang: 'token' },
+      mended: { hang: null },
+      waited: 20_000,
+    },
+  ])
+    test(`after ${name}, "Pay" pays the same store order instead of placing another`, async ({
+      page,
+      demo,
+      request,
+    }) => {
+      if (waited) test.setTimeout(30_000 + waited)
+      const log = watch(page)
+      await sandbox(request, fault)
+      await seedConfirmation(page, 'paypal')
+      await payButton(page).click()
+      // Under the spinner while PayPal keeps silent.
+      if (waited) await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+      await expect(overlayText(page)).toHaveText('There was an error. Please try again.', { timeout: 7000 + waited })
+      await expect(screenTitle(page)).toHaveText('Confirmation')
+      expect(storeOrders(await demo.requests())).toHaveLength(1)
+      expect(statusPuts(await demo.requests())).toEqual([])
 
-    await sandbox(request, { tokenRefused: false })
-    await expect(page.getByTestId('overlay')).toBeHidden({ timeout: 6000 })
-    const popup = await payInPopup(page)
-    await popup.getByRole('button', { name: 'Approve' }).click({ noWaitAfter: true })
-    await expect(screenTitle(page)).toHaveText('Thanks')
+      await sandbox(request, mended)
+      await expect(page.getByTestId('overlay')).toBeHidden({ timeout: 6000 })
+      const popup = await payInPopup(page)
+      await popup.getByRole('button', { name: 'Approve' }).click({ noWaitAfter: true })
+      await expect(screenTitle(page)).toHaveText('Thanks')
 
-    const requests = await demo.requests()
-    expect(storeOrders(requests)).toHaveLength(1)
-    expect(requests.filter((r) => r.path === '/paypal/v1/oauth2/token')).toHaveLength(2)
-    expect(statusPuts(requests).map((r) => r.body)).toEqual([{ order: { status: 'completed' } }])
-    log.expectNoSecrets()
-  })
+      const requests = await demo.requests()
+      expect(storeOrders(requests)).toHaveLength(1)
+      expect(requests.filter((r) => r.path === '/paypal/v1/oauth2/token')).toHaveLength(2)
+      expect(statusPuts(requests).map((r) => r.body)).toEqual([{ order: { status: 'completed' } }])
+      log.expectNoSecrets()
+    })
 
   test('an approved payment PayPal fails to execute: the error, and the order stays to be paid', async ({
     page,

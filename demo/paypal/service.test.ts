@@ -8,7 +8,10 @@ const demoUrl = useDemo('paypal')
 const CLIENT = basicCredentials(demoDefaults.payPalClientId, demoDefaults.payPalClientSecret)
 const FORM = 'application/x-www-form-urlencoded'
 
-async function call(path: string, init: { auth?: string; type?: string; body?: string; method?: string } = {}) {
+async function call(
+  path: string,
+  init: { auth?: string; type?: string; body?: string; method?: string; signal?: AbortSignal } = {},
+) {
   const headers: Record<string, string> = {}
   if (init.auth) headers.Authorization = init.auth
   if (init.type) headers['Content-Type'] = init.type
@@ -17,6 +20,7 @@ async function call(path: string, init: { auth?: string; type?: string; body?: s
     headers,
     body: init.body,
     redirect: 'manual',
+    signal: init.signal,
   })
   const text = await response.text()
   let body: unknown = text
@@ -221,9 +225,67 @@ describe('the PayPal sandbox', () => {
     }
   })
 
+  it.each(['token', 'payment', 'execute'] as const)(
+    'with the "%s" call hung, leaves that call unanswered while the others answer, until a reset',
+    async (hung) => {
+      const bearer = await token()
+      const calls = {
+        token: (signal?: AbortSignal) =>
+          call('/paypal/v1/oauth2/token', {
+            auth: `Basic ${CLIENT}`,
+            type: FORM,
+            body: 'grant_type=client_credentials',
+            signal,
+          }),
+        payment: (signal?: AbortSignal) =>
+          call('/paypal/v1/payments/payment', {
+            auth: `Bearer ${bearer}`,
+            type: 'application/json',
+            body: paymentBody(),
+            signal,
+          }),
+        execute: (signal?: AbortSignal) =>
+          call('/paypal/v1/payments/payment/PAY-UNKNOWN/execute', {
+            auth: `Bearer ${bearer}`,
+            type: 'application/json',
+            body: '{"payer_id":"Q"}',
+            signal,
+          }),
+      }
+      const set = await call('/__demo/paypal', { type: 'application/json', body: JSON.stringify({ hang: hung }) })
+      expect(set.body).toMatchObject({ hang: hung })
+      await expect(calls[hung](AbortSignal.timeout(300))).rejects.toThrow(/aborted|timeout/i)
+      for (const other of (['token', 'payment', 'execute'] as const).filter((c) => c !== hung))
+        expect((await calls[other]()).status).toBeGreaterThanOrEqual(200)
+
+      // A hung request still open at the reset is dropped, and the call answers again.
+      const paths = { token: '/oauth2/token', payment: '/payments/payment', execute: '/execute' }
+      const arrived = async () =>
+        ((await (await fetch(`${demoUrl()}__demo/requests`)).json()) as { path: string }[]).filter((r) =>
+          r.path.endsWith(paths[hung]),
+        ).length
+      const before = await arrived()
+      const open = calls[hung]().then(
+        () => 'answered',
+        () => 'dropped',
+      )
+      await expect.poll(arrived).toBe(before + 1)
+      await fetch(`${demoUrl()}__demo/reset`, { method: 'POST' })
+      expect(await open).toBe('dropped')
+      expect((await calls.token()).status).toBe(200)
+    },
+  )
+
+  it('refuses a hang switch for a call it does not know', async () => {
+    expect((await call('/__demo/paypal', { type: 'application/json', body: '{"hang":"refund"}' })).status).toBe(400)
+    expect((await call('/__demo/paypal', { type: 'application/json', body: '{"hang":null}' })).body).toMatchObject({
+      hang: null,
+    })
+  })
+
   it('takes its fault switches from /__demo/paypal, and a reset turns them off', async () => {
     const set = await call('/__demo/paypal', { type: 'application/json', body: '{"tokenRefused":true}' })
-    expect(set.body).toEqual({ tokenRefused: true, paymentState: 'created', executeFails: false })
+    expect(set.body).toEqual({ tokenRefused: true, paymentState: 'created', executeFails: false, hang: null })
     const refused = await call('/paypal/v1/oauth2/token', {
       auth: `Basic ${CLIENT}`,
       type: FORM,
@@ -257,7 +319,7 @@ describe('the PayPal sandbox', () => {
     await fetch(`${demoUrl()}__demo/reset`, { method: 'POST' })
     const state = await call('/__demo/paypal', { method: 'GET' })
     expect(state.body).toEqual({
-      switches: { tokenRefused: false, paymentState: 'created', executeFails: false },
+      switches: { tokenRefused: false, paymentState: 'created', executeFails: false, hang: null },
       payments: [],
     })
     // Tokens are forgotten too.

@@ -7,13 +7,14 @@
  *
  * Tests steer it through /__demo/paypal (see `withPayPalControl`):
  *   GET  /__demo/paypal   the switches and the payments made
- *   POST /__demo/paypal   {tokenRefused?: boolean, paymentState?: string, executeFails?: boolean}
+ *   POST /__demo/paypal   {tokenRefused?: boolean, paymentState?: string, executeFails?: boolean,
+ *                          hang?: "token" | "payment" | "execute" | null}
  * A reset of the demo turns every switch off and forgets tokens and payments.
  */
 import { randomBytes } from 'node:crypto'
 import { demoDefaults } from '../../src/shell/shop-defaults.ts'
 import type { ControlDeps } from '../control.ts'
-import { json, queryValue, Router, type DemoRequest, type Reply, type Service } from '../http.ts'
+import { hungReply, json, queryValue, Router, type DemoRequest, type Reply, type Service } from '../http.ts'
 import { approvalPage, cancelPage, returnPage, spentCheckoutPage, unknownCheckoutPage } from './pages.ts'
 
 export const PAYPAL_ROOT = '/paypal'
@@ -29,9 +30,19 @@ export interface PayPalSwitches {
   paymentState: string
   /** Executing an approved payment fails with PayPal's internal error. */
   executeFails: boolean
+  /** The call that never answers, as PayPal does when it is down behind a silent network; none by default. */
+  hang: PayPalCall | null
 }
 
-const defaultSwitches = (): PayPalSwitches => ({ tokenRefused: false, paymentState: 'created', executeFails: false })
+export type PayPalCall = 'token' | 'payment' | 'execute'
+const CALLS: readonly PayPalCall[] = ['token', 'payment', 'execute']
+
+const defaultSwitches = (): PayPalSwitches => ({
+  tokenRefused: false,
+  paymentState: 'created',
+  executeFails: false,
+  hang: null,
+})
 
 interface Payment {
   id: string
@@ -262,6 +273,7 @@ export function createPayPalService(options: PayPalOptions = {}): PayPalService 
 
   const router = new Router()
     .add('POST', `${API}/oauth2/token`, (req) => {
+      if (switches.hang === 'token') return hungReply()
       if (!clientAccepted(req) || switches.tokenRefused)
         return oauthError(401, 'invalid_client', 'Client Authentication failed')
       const form = /^application\/x-www-form-urlencoded\b/i.test(String(req.headers['content-type'] ?? ''))
@@ -280,6 +292,7 @@ export function createPayPalService(options: PayPalOptions = {}): PayPalService 
       })
     })
     .add('POST', `${API}/payments/payment`, (req) => {
+      if (switches.hang === 'payment') return hungReply()
       const refused = bearerRefusal(req)
       if (refused) return refused
       const body = jsonBody(req)
@@ -312,6 +325,7 @@ export function createPayPalService(options: PayPalOptions = {}): PayPalService 
       return json(200, paymentRecord(payment, req.origin))
     })
     .add('POST', `${API}/payments/payment/:id/execute`, (req, params) => {
+      if (switches.hang === 'execute') return hungReply()
       const refused = bearerRefusal(req)
       if (refused) return refused
       const payment = payments.get(params.id)
@@ -401,6 +415,11 @@ export function createPayPalService(options: PayPalOptions = {}): PayPalService 
         if (typeof change.paymentState !== 'string' || change.paymentState === '')
           return 'paymentState must be a non-empty text'
         next.paymentState = change.paymentState
+      }
+      if (change.hang !== undefined) {
+        if (change.hang !== null && !CALLS.includes(change.hang as PayPalCall))
+          return `hang must be one of ${CALLS.join(', ')}, or null`
+        next.hang = change.hang as PayPalCall | null
       }
       const unknown = Object.keys(change).filter((k) => !(k in next))
       if (unknown.length) return `unknown switch: ${unknown.join(', ')}`

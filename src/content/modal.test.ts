@@ -103,12 +103,20 @@ describe('the plain quote screen ("app.Quote_modal")', () => {
     expect(nav.root).not.toHaveBeenCalled()
   })
 
-  it('opened by a link with nothing before it, returns home', async () => {
-    const { ctrl, nav, answer } = quoteFormOf(undefined, 1)
+  it('opened by a link with nothing before it, returns home, the message up over it for its whole time', async () => {
+    const { ctrl, nav, overlay, answer } = quoteFormOf(undefined, 1)
+    // A home screen built afresh: its spinner at once, and a hide when its first page arrives.
+    nav.root.mockImplementation(async () => overlay.show())
     void ctrl.onsubmit()
     await answer(200)
     expect(nav.root).toHaveBeenCalledExactlyOnceWith('app.dash')
     expect(nav.back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(300)
+    overlay.hide()
+    vi.advanceTimersByTime(1699)
+    expect(overlay).toMatchObject({ shown: true, look: 'success', text: 'Quote added success' })
+    vi.advanceTimersByTime(1)
+    expect(overlay.shown).toBe(false)
   })
 
   it('keeps the form on failure, like the sheet', async () => {

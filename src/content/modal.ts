@@ -46,7 +46,9 @@ export class ModalCtrl extends EnquiryCtrl {
     const lead = quoteLead(this.u, this.host.productTitle?.(), this.leadSettings())
     return this.deliver(lead, (sent) => {
       if (sent) {
-        shell.showSuccess(SENT_TEXT)
+        // The plain screen leaves itself, for a screen that may be built afresh and show its
+        // spinner: the message is held over it. The sheet's product screen stays as it is.
+        shell.showSuccess(SENT_TEXT, undefined, { held: !this.host.close })
         this.close()
         return
       }

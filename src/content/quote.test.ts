@@ -33,8 +33,10 @@ describe('the Contact Us screen', () => {
     expect(ctrl.check.countryMissing).toBe(true)
   })
 
-  it('posts the Contact Us lead, shows "Quote added success" and opens home', async () => {
+  it('posts the Contact Us lead, shows "Quote added success" and opens home, under it for its whole time', async () => {
     const { ctrl, http, overlay, nav, answer } = contactScreen()
+    // A home screen built afresh: its spinner at once.
+    nav.root.mockImplementation(async () => overlay.show())
     const sending = ctrl.doQuote()
     expect(http.requests[0].url).toBe(`${CRM_URL}/servlet/servlet.WebToLead?encoding=UTF-8`)
     expect(posted(http.requests[0])).toMatchObject({
@@ -53,7 +55,12 @@ describe('the Contact Us screen', () => {
     await sending
     expect(overlay).toMatchObject({ shown: true, look: 'success', text: 'Quote added success' })
     expect(nav.root).toHaveBeenCalledExactlyOnceWith('app.dash')
-    vi.advanceTimersByTime(2000)
+    // Home's first page arrives and hides the overlay, as it does.
+    vi.advanceTimersByTime(300)
+    overlay.hide()
+    vi.advanceTimersByTime(1699)
+    expect(overlay).toMatchObject({ shown: true, text: 'Quote added success' })
+    vi.advanceTimersByTime(1)
     expect(overlay.shown).toBe(false)
   })
 

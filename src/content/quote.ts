@@ -17,10 +17,11 @@ export class QuoteCtrl extends EnquiryCtrl {
     const { shell, nav } = this.ctx
     return this.deliver(contactLead(this.u, this.leadSettings()), (sent) => {
       if (sent) {
-        const shown = () => shell.showSuccess(SENT_TEXT)
+        const shown = () => shell.showSuccess(SENT_TEXT, undefined, { held: true })
         if (this.disposed) return shown()
-        // Home as a new root: a back step would only lead to an empty form again. The message
-        // follows it, as a home screen built afresh shows its spinner in the message's place.
+        // Home as a new root: a back step would only lead to an empty form again. The message is
+        // held over home: a home screen built afresh shows its spinner and hides the overlay when
+        // its first page arrives, and neither may cut the message short.
         void nav.root('app.dash').then(shown, shown)
         return
       }

@@ -109,14 +109,18 @@ describe('the confirmation screen', () => {
 })
 
 describe('the confirmation screen with PayPal', () => {
-  /** A sandbox whose token request fails as often as asked, and then grants everything. */
-  function sandbox(tokenFailures: number) {
+  /**
+   * A sandbox whose token request fails as often as asked (refused, or never answered), and then
+   * grants everything.
+   */
+  function sandbox(tokenFailures: number, failure: 'refused' | 'hung' = 'refused') {
     let failures = tokenFailures
     return (req: HttpRequest) => {
       if (req.url === shop.payPalGetTokenURL) {
-        return failures-- > 0
-          ? json({ error: 'invalid_client', error_description: 'Client Authentication failed' }, 401)
-          : json({ access_token: 'A21AAtok', token_type: 'Bearer', expires_in: 32400 })
+        if (failures-- <= 0) return json({ access_token: 'A21AAtok', token_type: 'Bearer', expires_in: 32400 })
+        return failure === 'hung'
+          ? new Promise<never>(() => {})
+          : json({ error: 'invalid_client', error_description: 'Client Authentication failed' }, 401)
       }
       if (req.url === shop.payPalMakePaymentURL) {
         return json(
@@ -151,15 +155,24 @@ describe('the confirmation screen with PayPal', () => {
     expect(overlay).toMatchObject({ shown: true, look: 'spinner' })
   })
 
-  // Mended: "Pay" after a stopped flow used to create a second store order for the same purchase.
-  it('after a failed token request, "Pay" pays the same store order again instead of creating another', async () => {
+  // Mended: "Pay" after a stopped flow used to create a second store order for the same purchase;
+  // and a token request PayPal never answered used to keep the spinner up for ever.
+  it.each([
+    { name: 'a refused token request', failure: 'refused' as const, waited: 0 },
+    { name: 'a token request PayPal never answers', failure: 'hung' as const, waited: 20_000 },
+  ])('after $name, "Pay" pays the same store order again instead of creating another', async ({ failure, waited }) => {
     const { ctrl, posts, overlay, http, sessions, puts, nav } = screen(
       { order: pendingOrder('paypal'), cart: cartLines() },
-      sandbox(1),
+      sandbox(1, failure),
     )
     ctrl.createOrder()
     settle(posts()[0], createdOrder('paypal'))
     await flush()
+    if (waited) {
+      await vi.advanceTimersByTimeAsync(waited - 1)
+      expect(overlay).toMatchObject({ shown: true, look: 'spinner' })
+      await vi.advanceTimersByTimeAsync(1)
+    }
     expect(overlay).toMatchObject({ shown: true, look: 'error', text: 'There was an error. Please try again.' })
     vi.advanceTimersByTime(4000)
 

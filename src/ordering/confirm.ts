@@ -125,7 +125,7 @@ export class ConfirmCtrl {
       currency: () => shell.store?.meta?.currency,
       browsers: ports.browsers,
       store: wc.api(),
-      showError: (text, time) => shell.showError(text, time),
+      showError: (text, time, options) => shell.showError(text, time, options),
       hideOverlay: () => overlay.hide(),
       goThanks: (params) => void nav.go('app.thanks', params),
       // A new root: stepping back from home must not lead to the cancelled order's confirmation.

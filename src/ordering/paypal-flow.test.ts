@@ -81,7 +81,7 @@ function harness(currency: string | null = 'USD') {
       currency: () => currency ?? undefined,
       browsers: { openInApp },
       store,
-      showError: (text, time) => void events.push(`"${text}" ${time}`),
+      showError: (text, time, options) => void events.push(`"${text}" ${time}${options?.held ? ' held' : ''}`),
       hideOverlay: () => void events.push('overlay hidden'),
       goThanks: (params) => void events.push(`thanks ${params.id} ${params.total} ${params.payment}`),
       goHome: () => void events.push('home'),
@@ -213,7 +213,7 @@ describe('the PayPal flow, row by row of its event orders', () => {
       '"There was an error. Please try again." 4000',
       'PUT orders/83 cancelled',
       'home',
-      '"Your order #83 has been cancelled." 3000',
+      '"Your order #83 has been cancelled." 3000 held',
     ])
     // The cancellation is not waited for.
     expect(puts[0].record).toEqual({ order: { status: 'cancelled' } })
@@ -228,8 +228,9 @@ describe('the PayPal flow, row by row of its event orders', () => {
     await browser.loadStart(CANCELLED)
     await browser.exit()
     expect(paypal.execute).not.toHaveBeenCalled()
-    // The message follows the opening of home, whose fresh spinner would otherwise replace it.
-    expect(events).toEqual(['PUT orders/83 cancelled', 'home', '"Your order #83 has been cancelled." 3000'])
+    // The message follows the opening of home and is held over it: home's spinner and its first
+    // page must not take it away.
+    expect(events).toEqual(['PUT orders/83 cancelled', 'home', '"Your order #83 has been cancelled." 3000 held'])
     expect(flow.state).toBe('cancelled')
   })
 

@@ -1,6 +1,7 @@
 import type { Browsers, InAppBrowserSession, Log } from '../platform/ports.ts'
 import { describeFailure, type PaymentRequest, type Paypal } from '../services/paypal.ts'
 import type { StoreClient } from '../services/wc.ts'
+import type { MessageOptions } from '../shell/feedback-overlay.ts'
 import type { ShopSettings } from '../shell/shop.ts'
 
 export const PAYPAL_ERROR_TEXT = 'There was an error. Please try again.'
@@ -43,7 +44,7 @@ export interface PayPalFlowDeps {
   currency(): string | undefined
   browsers: Pick<Browsers, 'openInApp'>
   store: Pick<StoreClient, 'put'>
-  showError(text: string, time: number): void
+  showError(text: string, time: number, options?: MessageOptions): void
   hideOverlay(): void
   goThanks(params: { id: string; total: string; payment: string }): void
   goHome(): void | Promise<void>
@@ -200,9 +201,9 @@ export class PayPalFlow {
     if (this.payerId !== '') return
     this.state = 'cancelled'
     this.setStatus('cancelled', () => {})
-    // Shown once home is up: a home screen built afresh shows its spinner, which would take the
-    // place of a message shown before it.
-    const shown = () => this.deps.showError(cancelledText(this.order.id), EXIT_CANCEL_MS)
+    // Shown once home is up, and held there: a home screen built afresh shows its spinner and
+    // hides the overlay when its first page arrives, and neither may cut the message short.
+    const shown = () => this.deps.showError(cancelledText(this.order.id), EXIT_CANCEL_MS, { held: true })
     void Promise.resolve(this.deps.goHome()).then(shown, shown)
   }
 

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpFailure, type Http } from '../platform/ports.ts'
 import { fakeHttp, json } from '../test-support/fakes.ts'
-import { Paypal, type PaymentRequest } from './paypal.ts'
+import { describeFailure, Paypal, type PaymentRequest } from './paypal.ts'
 
 const CLIENT = 'QVpkZW1vT3J2YW5lOkVLZGVtb09ydmFuZQ=='
 const payment: PaymentRequest = {
@@ -10,6 +10,13 @@ const payment: PaymentRequest = {
   payer: { payment_method: 'paypal' },
   transactions: [{ amount: { total: '42505.00', currency: 'USD' } }],
 }
+
+/** The three calls, each once. */
+const calls = (paypal: Paypal) => [
+  paypal.getToken('https://pp.test/t', CLIENT),
+  paypal.makePayment('https://pp.test/p', payment, 't'),
+  paypal.execute('https://pp.test/e', 'P', 't'),
+]
 
 describe('Paypal', () => {
   it.each([
@@ -40,7 +47,8 @@ describe('Paypal', () => {
   ])('sends exactly one POST with its own headers and body ($url)', async ({ call, url, headers, body }) => {
     const http = fakeHttp(() => json({ ok: 1 }))
     const result = await call(new Paypal(http))
-    expect(http.requests).toEqual([{ method: 'POST', url, headers, body }])
+    // The transport is told the client's own time, the store client's 20 s.
+    expect(http.requests).toEqual([{ method: 'POST', url, headers, body, timeoutMs: 20_000 }])
     expect(result).toEqual({ ok: true, value: { ok: 1 } })
   })
 
@@ -73,13 +81,40 @@ describe('Paypal', () => {
         throw new HttpFailure('network', 'Failed to fetch')
       },
     }
-    const paypal = new Paypal(offline)
-    const results = await Promise.all([
-      paypal.getToken('https://pp.test/t', CLIENT),
-      paypal.makePayment('https://pp.test/p', payment, 't'),
-      paypal.execute('https://pp.test/e', 'P', 't'),
-    ])
+    const results = await Promise.all(calls(new Paypal(offline)))
     expect(results).toEqual(Array(3).fill({ ok: false, error: { body: '' } }))
     expect(sent).toBe(3)
+  })
+
+  describe('with a PayPal that never answers', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it.each([
+      { name: 'after 20 s by default', options: undefined, limit: 20_000 },
+      { name: 'after the time it is given', options: { timeoutMs: 500 }, limit: 500 },
+    ])('fails every call $name, as a call without an answer', async ({ options, limit }) => {
+      vi.useFakeTimers()
+      // A transport that enforces no limit of its own.
+      const hung = fakeHttp(() => new Promise(() => {}))
+      const settled: unknown[] = []
+      for (const call of calls(new Paypal(hung, options))) void call.then((r) => settled.push(r))
+      await vi.advanceTimersByTimeAsync(limit - 1)
+      expect(settled).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(settled).toEqual(Array(3).fill({ ok: false, error: { body: '', timedOut: true } }))
+      expect(describeFailure({ body: '', timedOut: true })).toBe('no answer in time')
+    })
+
+    it('takes the transport’s own time-out as one too', async () => {
+      const timedOut: Http = {
+        request: async () => {
+          throw new HttpFailure('timeout', 'no answer within 20000 ms')
+        },
+      }
+      expect(await new Paypal(timedOut).getToken('https://pp.test/t', CLIENT)).toEqual({
+        ok: false,
+        error: { body: '', timedOut: true },
+      })
+    })
   })
 })

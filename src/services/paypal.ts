@@ -1,4 +1,5 @@
-import type { Http, HttpResponse } from '../platform/ports.ts'
+import { HttpFailure, type Http, type HttpResponse } from '../platform/ports.ts'
+import { requestWithin } from './deadline.ts'
 import { failure, success, type Result } from './result.ts'
 
 /**
@@ -9,6 +10,13 @@ import { failure, success, type Result } from './result.ts'
 export interface PayPalFailure {
   status?: number
   body: unknown
+  /** No answer came within the client's time. */
+  timedOut?: true
+}
+
+export interface PaypalOptions {
+  /** A PayPal that never answers must not keep the loading overlay up for ever. */
+  timeoutMs?: number
 }
 
 export type PayPalResult<T> = Result<T, PayPalFailure>
@@ -63,9 +71,11 @@ function readBody(response: HttpResponse): unknown {
  */
 export class Paypal {
   private readonly http: Http
+  private readonly timeoutMs: number
 
-  constructor(http: Http) {
+  constructor(http: Http, options: PaypalOptions = {}) {
     this.http = http
+    this.timeoutMs = options.timeoutMs ?? 20_000
   }
 
   /** `clientSecretID` is already the Base64 text HTTP Basic carries; encoding it again would break it. */
@@ -92,9 +102,11 @@ export class Paypal {
   private async post<T>(url: string, headers: Record<string, string>, body: string): Promise<PayPalResult<T>> {
     let response: HttpResponse
     try {
-      response = await this.http.request({ method: 'POST', url, headers, body })
-    } catch {
-      return failure({ body: '' })
+      response = await requestWithin(this.http, { method: 'POST', url, headers, body }, this.timeoutMs)
+    } catch (error) {
+      return failure(
+        error instanceof HttpFailure && error.kind === 'timeout' ? { body: '', timedOut: true } : { body: '' },
+      )
     }
     const parsed = readBody(response)
     if (response.status < 200 || response.status > 299) return failure({ status: response.status, body: parsed })
@@ -108,7 +120,7 @@ const bearer = (token: string) => ({ 'Content-Type': 'application/json', Authori
 
 /** A PayPal failure as a log may show it: the status and PayPal's name for the fault, nothing else. */
 export function describeFailure(fault: PayPalFailure): string {
-  if (fault.status === undefined) return 'no answer'
+  if (fault.status === undefined) return fault.timedOut ? 'no answer in time' : 'no answer'
   const body = fault.body as { error?: unknown; name?: unknown } | null
   const name = body && typeof body === 'object' ? (body.name ?? body.error) : undefined
   return typeof name === 'string' ? `status ${fault.status} (${name})` : `status ${fault.status}`

@@ -1,5 +1,13 @@
-import { HttpFailure, type Http, type HttpMethod, type HttpResponse, type Log } from '../platform/ports.ts'
+import {
+  HttpFailure,
+  type Http,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+  type Log,
+} from '../platform/ports.ts'
 import type { ShopSettings } from '../shell/shop.ts'
+import { requestWithin } from './deadline.ts'
 import { rawUrlEncode, signedQuery, type QueryPair } from './oauth.ts'
 import { failure, success, type Result } from './result.ts'
 
@@ -112,10 +120,8 @@ export class WC {
 
   private async send(method: HttpMethod, endpoint: string, record: unknown, callback: StoreCallback) {
     let response: HttpResponse
-    const { timeoutMs } = this.options
-    let timer: ReturnType<typeof setTimeout> | undefined
     try {
-      const sent = this.http.request({
+      const request: HttpRequest = {
         method,
         url: this.address(method, endpoint),
         headers:
@@ -123,21 +129,14 @@ export class WC {
             ? { Accept: 'application/json' }
             : { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: record === undefined ? undefined : JSON.stringify(record),
-        timeoutMs,
-      })
-      // The transport's own limit may be far longer, or missing: the store gets this long, no more.
-      const expired = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new HttpFailure('timeout', `no answer within ${timeoutMs} ms`)), timeoutMs)
-      })
-      response = await Promise.race([sent, expired])
+      }
+      response = await requestWithin(this.http, request, this.options.timeoutMs)
     } catch (error) {
       const kind = error instanceof HttpFailure ? error.kind : 'network'
       const message = error instanceof Error ? error.message : String(error)
       this.log.warn('[store]', `${method} ${endpoint} failed:`, message)
       callback({ kind, message }, null, undefined)
       return
-    } finally {
-      clearTimeout(timer)
     }
     if (response.status < 200 || response.status > 299) {
       this.log.warn('[store]', `${method} ${endpoint} answered ${response.status}`, response.body.slice(0, 300))

@@ -2,7 +2,7 @@ import type { KeyValueStore, Log } from '../platform/ports.ts'
 import { readRecord, type CartEntry } from '../lists/records.ts'
 import type { AuthService } from '../services/auth-service.ts'
 import { storeList, storeMember, type WC } from '../services/wc.ts'
-import type { FeedbackOverlay } from './feedback-overlay.ts'
+import type { FeedbackOverlay, MessageOptions } from './feedback-overlay.ts'
 import { discount, formatMoney, type PricedProduct } from './money.ts'
 import type { Navigator } from './navigator.ts'
 import { recordKeys, type ShopSettings } from './shop.ts'
@@ -126,12 +126,13 @@ export class AppCtrl {
     this.totalCartItem = Array.isArray(cart) ? cart.reduce((sum, entry) => sum + Number(entry.qty || 0), 0) : 0
   }
 
-  showSuccess(x: string, time?: number): void {
-    this.ctx.overlay.message('success', x, time || 2000)
+  /** `held` for a message shown over a screen that is being built: see `MessageOptions`. */
+  showSuccess(x: string, time?: number, options?: MessageOptions): void {
+    this.ctx.overlay.message('success', x, time || 2000, options)
   }
 
-  showError(x: string, time?: number): void {
-    this.ctx.overlay.message('error', x, time || 4000)
+  showError(x: string, time?: number, options?: MessageOptions): void {
+    this.ctx.overlay.message('error', x, time || 4000, options)
   }
 
   toggleGroup(group: unknown): void {
