@@ -84,7 +84,11 @@ test.describe('the category screen', () => {
     await expect(rows(page)).toHaveCount(0)
     await expect(tiles(page)).toHaveCount(10)
     await loadAll(page)
-    await expect(tiles(page).filter({ hasText: 'Sold out' }).first()).toBeVisible()
+    const soldOut = tiles(page).filter({ hasText: 'Sold out' }).first()
+    await expect(soldOut).toBeVisible()
+    // A tile is named by its product's title; its badges describe it.
+    await expect(soldOut).toHaveAccessibleName(await soldOut.locator('.tile-title').innerText())
+    await expect(soldOut).toHaveAccessibleDescription('Sold out')
     // The list's requests bring no prices, so no sale badge shows.
     await expect(tiles(page).filter({ hasText: '% OFF' })).toHaveCount(0)
     const tileCount = await tiles(page).count()

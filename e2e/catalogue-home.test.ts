@@ -45,8 +45,10 @@ test.describe('the home screen', () => {
       'src',
       /^data:image\/png|\/product[-.]/,
     )
-    // The slides link into the app.
-    await expect(shown(page).locator('swiper-slide a').first()).toHaveAttribute('href', /^#\/app\//)
+    // The slides link into the app, each named by its picture's text: the title the site sent.
+    const slide = shown(page).locator('swiper-slide a').first()
+    await expect(slide).toHaveAttribute('href', /^#\/app\//)
+    await expect(slide).toHaveAccessibleName('GE Ultrasound: Serviced systems, ready to ship')
     await tiles(page).first().click()
     await expect(page).toHaveURL(/#\/app\/product\/\/\d+$/)
   })

@@ -20,7 +20,7 @@ export function buildSlides(productId: number): { slides: Slide[]; media: Map<st
   const slides = rows.map(([title, subtitle, colour, params], i) => {
     const img = `/wp-content/uploads/slides/slide-${i + 1}.svg`
     media.set(img, { type: 'image/svg+xml', body: Buffer.from(banner(title, subtitle, colour)) })
-    return { img, params }
+    return { img, params, title: `${title}: ${subtitle}` }
   })
   return { slides, media }
 }

@@ -272,6 +272,8 @@ export interface Post {
 export interface Slide {
   img: string
   params: string
+  /** The words on the picture, sent as the slide's title. */
+  title: string
 }
 
 /** A generated file that the demo serves: photos, the placeholder, slide and blog pictures. */

@@ -62,7 +62,9 @@ export function createSiteService(state: DemoState, media: ReadonlyMap<string, M
     .add('GET', '/api/slides.php', (req) => ({
       status: 200,
       headers: { 'Content-Type': 'application/json; charset=UTF-8', 'Cache-Control': 'no-store' },
-      body: JSON.stringify(state.seed.slides.map((s) => ({ img: `${req.origin}${s.img}`, params: s.params }))),
+      body: JSON.stringify(
+        state.seed.slides.map((s) => ({ img: `${req.origin}${s.img}`, params: s.params, title: s.title })),
+      ),
     }))
     .add('GET', '/api/get_recent_posts', (req) => recentPosts(state, req))
     .add('GET', '/api/get_post', (req) => onePost(state, req))

@@ -108,9 +108,20 @@ describe('the home screen', () => {
 
   it('shows the slides, or "Check your connection!" when they fail', async () => {
     const shown = build()
-    shown.site.slides([{ img: '/s/1.jpg', params: 'category/27/GE Ultrasound/ge-ultrasound-systems' }, 'junk'])
+    const ge = 'category/27/GE Ultrasound/ge-ultrasound-systems'
+    shown.site.slides([
+      { img: '/s/1.jpg', params: ge, title: 'GE &amp; more' },
+      'junk',
+      { img: '/s/2.jpg', params: 'cart', title: '  ' },
+      { img: '/s/3.jpg', params: 'cart', title: 7 },
+    ])
     await flush()
-    expect(shown.home.slides).toEqual([{ img: '/s/1.jpg', params: 'category/27/GE Ultrasound/ge-ultrasound-systems' }])
+    // A slide's picture always has a text alternative: the site's title, or its place in the box.
+    expect(shown.home.slides).toEqual([
+      { img: '/s/1.jpg', params: ge, alt: 'GE &amp; more' },
+      { img: '/s/2.jpg', params: 'cart', alt: 'Slide 2 of 3' },
+      { img: '/s/3.jpg', params: 'cart', alt: 'Slide 3 of 3' },
+    ])
 
     for (const fail of [(w: typeof shown) => w.site.slidesFail(), (w: typeof shown) => w.site.slides({ a: 1 })]) {
       const world = build()

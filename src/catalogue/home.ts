@@ -9,6 +9,11 @@ import { Paging, type PageLoader } from './paging.ts'
 export interface Slide {
   img: string
   params: string
+  /**
+   * The picture's text alternative, which also names the slide's link: the site's `title` when
+   * it sends one, else the slide's place in the box.
+   */
+  alt: string
 }
 
 /** The members of a product that the home grid asks for. */
@@ -41,9 +46,12 @@ export const brands: readonly Brand[] = [
 /** The site's list as slide records; entries that are not records are left out. */
 function readSlides(value: unknown): Slide[] | undefined {
   if (!Array.isArray(value)) return undefined
-  return value
-    .filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null)
-    .map((s) => ({ img: String(s.img ?? ''), params: String(s.params ?? '') }))
+  const records = value.filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null)
+  return records.map((s, i) => ({
+    img: String(s.img ?? ''),
+    params: String(s.params ?? ''),
+    alt: typeof s.title === 'string' && s.title.trim() !== '' ? s.title : `Slide ${i + 1} of ${records.length}`,
+  }))
 }
 
 export class HomeCtrl {

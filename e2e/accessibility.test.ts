@@ -1,0 +1,365 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { button, expect, field, openApp, screenTitle, shown, test } from './support.ts'
+
+const CART_KEY = 'Orvane Healthcare-cart'
+const WISH_KEY = 'Orvane Healthcare-wish'
+const VISTARA_V7 = 103
+
+const cart = [
+  { id: 101, title: 'Lumena S8', price: '42500', img: '', qty: 1 },
+  {
+    id: 129,
+    title: 'Clarion CX50 Portable',
+    price: '25400',
+    img: '',
+    qty: 2,
+    variations: { name: 'Probe', option: 'Linear' },
+  },
+]
+const wish = [{ id: 101, title: 'Lumena S8', img: '' }]
+
+/** The impacts that no screen may show. */
+const BARRED = new Set(['serious', 'critical'])
+/**
+ * A viewport that forbids zooming shuts out readers with low vision; axe rates it moderate, but
+ * it is barred here all the same.
+ */
+const BARRED_RULES = new Set(['meta-viewport'])
+
+/** The page holds still: nothing slides or fades in, so every colour is the one that stays. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
+/**
+ * Axe over the whole page as it stands: the shown screen, the side menu and any sheet. Hidden
+ * screens are left out by axe itself, as they are hidden and inert. One line per barred rule,
+ * with the elements that break it.
+ */
+async function barredViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze()
+  return results.violations
+    .filter((v) => BARRED.has(v.impact ?? '') || BARRED_RULES.has(v.id))
+    .map(
+      (v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}  ${n.html}`).join('\n')}`,
+    )
+}
+
+/** iOS zooms the page into a focused field whose text is smaller than 16 px, and leaves it zoomed. */
+const smallFields = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = []
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll<HTMLElement>('input, textarea, select')) {
+        if (['radio', 'checkbox', 'hidden', 'button', 'submit'].includes((el as HTMLInputElement).type)) continue
+        if (!el.checkVisibility({ visibilityProperty: true })) continue
+        const size = parseFloat(getComputedStyle(el).fontSize)
+        if (size < 16) found.push(`${el.outerHTML.slice(0, 120)} at ${size}px`)
+      }
+      for (const host of root.querySelectorAll('*')) if (host.shadowRoot) visit(host.shadowRoot)
+    }
+    visit(document)
+    return found
+  })
+
+const rows = (page: Page, css: string) => shown(page).locator(css)
+const tabs = (page: Page) => shown(page).getByRole('navigation', { name: 'Tabs' })
+
+async function go(page: Page, hash: string, title: string | RegExp) {
+  await page.evaluate((h) => (location.hash = h), hash)
+  await expect(screenTitle(page)).toHaveText(title)
+  await expect(page.getByTestId('overlay')).toHaveCount(0)
+}
+
+/** Each step leads on from where the step before it left the app. */
+const steps: [string, (page: Page) => Promise<void>][] = [
+  [
+    'home',
+    async (page) => {
+      await openApp(page)
+      await expect(rows(page, '.product-tile')).toHaveCount(10)
+      const slides = shown(page).locator('swiper-slide a')
+      await expect(slides).toHaveCount(3)
+      await expect(slides.locator('img').first()).toHaveJSProperty('complete', true)
+    },
+  ],
+  [
+    'the side menu',
+    async (page) => {
+      const opened = page.evaluate(
+        () =>
+          new Promise((done) =>
+            document.querySelector('ion-menu')!.addEventListener('ionDidOpen', done, { once: true }),
+          ),
+      )
+      await button(page, 'Menu').click()
+      await opened
+      await expect(page.locator('ion-menu').getByText('GE Ultrasound')).toBeVisible()
+    },
+  ],
+  [
+    'a category as a list',
+    async (page) => {
+      // The category whose sub-categories show as strips above the list.
+      await page.locator('ion-menu .menu-row').filter({ hasText: 'Ultrasound Machines' }).first().click()
+      await expect(page.locator('ion-menu')).toBeHidden()
+      await expect(screenTitle(page)).toHaveText('Ultrasound Machines')
+      await expect(rows(page, '.product-row')).toHaveCount(10)
+      await expect(rows(page, '.strip-tile').first()).toBeVisible()
+    },
+  ],
+  [
+    'a category as a grid',
+    async (page) => {
+      await button(page, 'Grid').click()
+      await expect(rows(page, '.product-tile')).toHaveCount(10)
+    },
+  ],
+  [
+    'a product',
+    async (page) => {
+      await go(page, `#/app/product//${VISTARA_V7}`, 'Product')
+      await expect(shown(page).getByRole('heading', { name: 'GE Vistara V7' })).toBeVisible()
+      await expect(button(page, 'Photo 1 of 3')).toBeVisible()
+    },
+  ],
+  [
+    'the zoom sheet',
+    async (page) => {
+      await button(page, 'Photo 1 of 3').click()
+      await expect(page.locator('ion-modal.zoom-modal').getByTestId('zoom-counter')).toHaveText('1 / 3')
+    },
+  ],
+  [
+    'the quote sheet',
+    async (page) => {
+      await page.locator('ion-modal.zoom-modal').getByRole('button', { name: 'Close' }).click()
+      await expect(page.locator('ion-modal.zoom-modal')).toHaveCount(0)
+      await tabs(page).getByRole('button', { name: 'Get a Quote' }).click()
+      await expect(page.locator('ion-modal.quote-modal').getByRole('heading', { name: 'Get a Quote' })).toBeVisible()
+    },
+  ],
+  [
+    'the quick search with results',
+    async (page) => {
+      await page.locator('ion-modal.quote-modal').getByRole('button', { name: 'close' }).click()
+      await expect(page.locator('ion-modal.quote-modal')).toHaveCount(0)
+      const batch = page.waitForResponse((r) =>
+        decodeURIComponent(r.url()).includes('fields=id,title,description,attributes'),
+      )
+      await button(page, 'Search').click()
+      const [first] = ((await (await batch).json()) as { products: { id: number }[] }).products
+      await shown(page).getByRole('searchbox').fill(String(first.id))
+      await expect(shown(page).getByRole('list', { name: 'Search results' }).getByRole('button').first()).toBeVisible()
+    },
+  ],
+  [
+    'the blog',
+    async (page) => {
+      await button(page, 'Cancel').click()
+      await go(page, '#/app/blog', 'Orvane Healthcare Blog')
+      await expect(rows(page, '.post')).toHaveCount(10)
+      await expect(rows(page, '.post img').first()).toHaveJSProperty('complete', true)
+    },
+  ],
+  [
+    'a post',
+    async (page) => {
+      await rows(page, '.post').first().click()
+      await expect(shown(page).locator('.post h2')).toBeVisible()
+      await expect(shown(page).locator('.post__body')).not.toBeEmpty()
+    },
+  ],
+  [
+    'About',
+    async (page) => {
+      await go(page, '#/app/about', 'About')
+      await expect(shown(page).locator('address')).toBeVisible()
+    },
+  ],
+  [
+    'the FAQ with an entry open',
+    async (page) => {
+      await go(page, '#/app/faq', 'FAQ')
+      const entry = shown(page).getByRole('button', { name: /^2-1\. / })
+      await entry.click()
+      await expect(entry).toHaveAttribute('aria-expanded', 'true')
+    },
+  ],
+  [
+    'Contact',
+    async (page) => {
+      await go(page, '#/app/contact', 'Contact')
+      await expect(shown(page).getByRole('link', { name: 'Call Us' })).toBeVisible()
+    },
+  ],
+  [
+    'Contact Us',
+    async (page) => {
+      await go(page, '#/app/Quote', 'Contact Us')
+      await expect(field(page, 'Country *')).toBeVisible()
+    },
+  ],
+  [
+    'the favourites',
+    async (page) => {
+      await go(page, '#/app/wish', 'Favorite')
+      await expect(rows(page, '.wish-row')).toHaveCount(1)
+    },
+  ],
+  [
+    'the login screen',
+    async (page) => {
+      await go(page, '#/app/login', 'Login')
+      await expect(field(page, 'Username')).toBeVisible()
+    },
+  ],
+  [
+    'the registration',
+    async (page) => {
+      await button(page, 'Create an Account').click()
+      await expect(screenTitle(page)).toHaveText('Create an Account')
+      // With its checks showing, as a visitor who typed a short name sees it.
+      await field(page, 'Username').fill('nino')
+      await expect(shown(page).getByText('Username must be >= 5 characters')).toBeVisible()
+    },
+  ],
+  [
+    'the cart',
+    async (page) => {
+      await go(page, '#/app/cart', 'Cart')
+      await expect(rows(page, '.cart-row')).toHaveCount(2)
+    },
+  ],
+  [
+    "the cart's login sheet",
+    async (page) => {
+      await button(page, 'Checkout').click()
+      await expect(page.locator('ion-modal.login-sheet').getByRole('heading', { name: 'Login' })).toBeVisible()
+    },
+  ],
+  [
+    'checkout with the country sheet open',
+    async (page) => {
+      const sheet = page.locator('ion-modal.login-sheet')
+      await sheet.getByRole('textbox', { name: 'Username' }).fill('jdoe')
+      await sheet.getByLabel('Password', { exact: true }).fill('Demo1234')
+      await sheet.getByRole('button', { name: 'Login', exact: true }).click()
+      await expect(screenTitle(page)).toHaveText('Checkout')
+      await button(page, 'United States').click()
+      await expect(page.locator('ion-modal.country-sheet .country-row').first()).toBeVisible()
+    },
+  ],
+  [
+    'the confirmation',
+    async (page) => {
+      await page.locator('ion-modal.country-sheet .country-row').filter({ hasText: 'Germany' }).click()
+      await expect(page.locator('ion-modal.country-sheet')).toBeHidden()
+      await shown(page)
+        .locator('ion-radio', { hasText: /^\s*Flat Rate/ })
+        .click()
+      await shown(page).locator('ion-radio', { hasText: 'Cash on Delivery' }).click()
+      await button(page, 'Confirm').click()
+      await expect(screenTitle(page)).toHaveText('Confirmation')
+      await expect(shown(page).getByRole('button', { name: /^Pay / })).toHaveText('Pay $93,305.00')
+    },
+  ],
+  [
+    'the thanks',
+    async (page) => {
+      await shown(page).getByRole('button', { name: /^Pay / }).click()
+      await expect(screenTitle(page)).toHaveText('Thanks')
+      await expect(shown(page).locator('.thanks__order')).toBeVisible()
+    },
+  ],
+  [
+    'My Account',
+    async (page) => {
+      await go(page, '#/app/account', 'My Account')
+      await expect(shown(page).locator('.account-block__name')).toHaveText('Jane Doe (jdoe)')
+    },
+  ],
+  [
+    'Edit Account',
+    async (page) => {
+      await button(page, 'Edit Account').click()
+      await expect(screenTitle(page)).toHaveText('Edit Account')
+      await expect(field(page, 'First Name')).toHaveValue('Jane')
+    },
+  ],
+  [
+    'Edit Billing',
+    async (page) => {
+      await go(page, '#/app/editbilling', 'Edit Billing')
+      await expect(field(page, 'Town/City')).toHaveValue('Springfield')
+    },
+  ],
+  [
+    'Edit Shipping',
+    async (page) => {
+      await go(page, '#/app/editshipping', 'Edit Shipping')
+      await expect(field(page, 'Town/City')).toHaveValue('Springfield')
+    },
+  ],
+  [
+    'the orders',
+    async (page) => {
+      await go(page, '#/app/orders', 'My Orders')
+      await expect(rows(page, '.order-row').first()).toBeVisible()
+    },
+  ],
+  [
+    'an order',
+    async (page) => {
+      await rows(page, '.order-row').last().click()
+      await expect(screenTitle(page)).toHaveText(/^Order #\d+$/)
+      await expect(shown(page).locator('.line-item').first()).toBeVisible()
+    },
+  ],
+]
+
+test('every screen passes axe without a serious or critical violation', async ({ page, demo: _demo }) => {
+  test.setTimeout(180_000)
+  // No network here: the About screen's video frame is refused, as on an offline phone.
+  await page.route(/youtube\.com/, (route) => route.abort('internetdisconnected'))
+  await page.addInitScript(
+    (entries) => {
+      for (const [key, text] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, text)
+    },
+    [
+      [CART_KEY, JSON.stringify(cart)],
+      [WISH_KEY, JSON.stringify(wish)],
+    ] as const,
+  )
+  for (const [name, reach] of steps) {
+    await test.step(name, async () => {
+      await reach(page)
+      await settled(page)
+      // Soft, so that one run names every screen that fails.
+      expect.soft(await barredViolations(page), `accessibility violations on ${name}`).toEqual([])
+      expect.soft(await smallFields(page), `fields with text under 16 px on ${name}`).toEqual([])
+    })
+  }
+})
+
+test('the walk would catch a slide or a tile without a name', async ({ page, demo: _demo }) => {
+  const [, home] = steps[0]
+  await home(page)
+  await settled(page)
+  expect(await barredViolations(page)).toEqual([])
+  await shown(page)
+    .locator('swiper-slide img')
+    .first()
+    .evaluate((img) => img.setAttribute('alt', ''))
+  await shown(page)
+    .locator('.product-tile .tile-title')
+    .first()
+    .evaluate((title) => (title.textContent = ''))
+  const found = (await barredViolations(page)).map((line) => line.split(' ')[0])
+  expect(found).toEqual(expect.arrayContaining(['link-name', 'button-name']))
+})
