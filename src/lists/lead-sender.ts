@@ -158,7 +158,10 @@ export class LeadSender {
     try {
       result = await post(claimed.fields)
     } catch (error) {
-      result = { ok: false, error: { kind: 'network', message: error instanceof Error ? error.message : String(error) } }
+      result = {
+        ok: false,
+        error: { kind: 'network', message: error instanceof Error ? error.message : String(error) },
+      }
     }
     const at = this.now()
     if (result.ok) {
@@ -169,7 +172,12 @@ export class LeadSender {
     // What the user typed stays out of the log: it is personal data.
     log.warn('[outbox]', `lead ${id} did not reach the CRM:`, describe(error))
     if (error.kind === 'status' && !passingRefusal(error.status)) {
-      outbox.update(id, (entry) => ({ ...entry, status: 'refused', refusedWith: error.status, sendingSince: undefined }))
+      outbox.update(id, (entry) => ({
+        ...entry,
+        status: 'refused',
+        refusedWith: error.status,
+        sendingSince: undefined,
+      }))
       return 'refused'
     }
     outbox.update(id, (entry) => {

@@ -98,7 +98,11 @@ export class Outbox {
     if (!Array.isArray(parsed)) {
       // A torn write: kept aside under a key of its own for whoever can still read it, and the
       // outbox starts afresh, so the next lead is not lost with it.
-      this.log.error('[outbox]', 'the outbox record is not a list and is set aside; its text stays under', `${this.key}-torn`)
+      this.log.error(
+        '[outbox]',
+        'the outbox record is not a list and is set aside; its text stays under',
+        `${this.key}-torn`,
+      )
       this.storage.set(`${this.key}-torn`, text)
       this.storage.remove(this.key)
       return []
