@@ -5,7 +5,8 @@ import '@ionic/core/css/typography.css'
 import './theme.css'
 import { createApp, markRaw, reactive } from 'vue'
 import type { AppContext } from './context.ts'
-import { createPorts } from './platform/index.ts'
+import { createPorts, isNativeApp } from './platform/index.ts'
+import { registerOfflineFiles } from './platform/offline-files.ts'
 import { screenLoader } from './screens.ts'
 import { LeadSender } from './lists/lead-sender.ts'
 import { Outbox } from './lists/outbox.ts'
@@ -71,6 +72,7 @@ async function start() {
   await nav.start()
   // Leads kept from an earlier run go out now that the first screen stands.
   sender.start()
+  registerOfflineFiles(window, isNativeApp(), (...parts) => log.warn('[offline]', ...parts))
   void setUpDevice(ports, shop)
 }
 
