@@ -19,6 +19,9 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
     trace: 'retain-on-failure',
+    // The web build's service worker would keep the app's files between tests; the tests of
+    // offline use allow it in their own file.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node demo/server.ts`,

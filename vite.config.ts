@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { PICTURE_CACHE } from './src/platform/picture-cache.ts'
 
 /** `npm run dev` serves the demo backend from the dev server's own origin, as `npm start` does. */
 function demoBackend(): Plugin {
@@ -61,6 +63,67 @@ function iconsPerModule(): Plugin {
   }
 }
 
+/**
+ * The web build as an installable app, with a service worker made by Workbox. It precaches the
+ * app's own files, so the build opens offline, and keeps every picture the app has shown. It
+ * never touches the store's or the site's JSON answers, the CRM post or PayPal: those are
+ * requests of their own kinds (not pictures), and a worker that answered them from a cache would
+ * hide whether the store acted. A new version waits for the next start (no skipWaiting), so a
+ * running purchase never changes version under the user.
+ */
+function installableApp() {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // Registered by the app itself, only in a browser (src/platform/offline-files.ts).
+    injectRegister: false,
+    manifest: {
+      id: './',
+      name: 'Orvane Healthcare',
+      short_name: 'Orvane',
+      description: 'Diagnostic ultrasound equipment: the catalogue, quotes and orders.',
+      theme_color: '#1565c0',
+      background_color: '#ffffff',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: './',
+      scope: './',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      // The hash router never asks the server for another page; the addresses it does navigate
+      // to (PayPal's return page in the payer's window, the demo's pages) must reach the server.
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      // The first worker takes the page that installed it; a later version still waits for
+      // the next start, since it activates only once no page runs the version before it.
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request }) => request.destination === 'image',
+          // Shown at once from the device, refreshed behind it: a photo changed in the store
+          // shows on the next view, and a bad copy never stays.
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: PICTURE_CACHE,
+            // About 60 MB of store photos at their usual 150 KB. A count, because a picture from
+            // a host without CORS is opaque and its size cannot be read.
+            expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 60, purgeOnQuotaError: true },
+            // Status 0: such an opaque picture, kept as the browser fetched it.
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
   // Settings reach the app only through SHOP_* variables read at build time.
   envPrefix: ['SHOP_'],
@@ -74,6 +137,7 @@ export default defineConfig({
     }),
     iconsPerModule(),
     demoBackend(),
+    installableApp(),
   ],
   build: {
     target: 'es2022',

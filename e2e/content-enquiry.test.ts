@@ -117,16 +117,18 @@ test.describe('the Contact Us screen', () => {
       '00N1500000HPj8O': 'mobile_apps',
       '00N1500000HPj8T': 'Contact Us(App)',
       '00N1500000IW7tE': '9001',
+      // The lead's own id, made on the device, so that a copy can be told.
+      description: expect.stringMatching(/^[0-9a-f-]{36}$/),
     })
     // No key twice, and none for the job title and company left empty.
     expect(lead.pairs).toHaveLength(Object.keys(lead.fields).length)
   })
 
-  test('with the CRM failing, shows "Quote added fail" as an error and keeps the form to send again', async ({
+  test('with the CRM refusing the lead, shows "Quote added fail" as an error and keeps the form to send again', async ({
     page,
     demo,
   }) => {
-    await demo.fault({ path: '/crm/', mode: 'status', status: 500, times: 1 })
+    await demo.fault({ path: '/crm/', mode: 'status', status: 400, times: 1 })
     await openContactUs(page)
     await fillContactUs(page)
     await send(page).click()

@@ -1,3 +1,5 @@
+import type { LeadSender } from './lists/lead-sender.ts'
+import type { Outbox } from './lists/outbox.ts'
 import type { Ports } from './platform/ports.ts'
 import type { AuthService } from './services/auth-service.ts'
 import type { Blog, Data } from './services/site.ts'
@@ -17,6 +19,9 @@ export interface AppContext {
   auth: AuthService
   nav: Navigator
   overlay: FeedbackOverlay
+  /** The leads the enquiry forms have handed over, and the one sender that sends them. */
+  outbox: Outbox
+  sender: LeadSender
   /** The shell, whose fields and operations every screen inside the frame uses as its own. */
   shell: AppCtrl
 }

@@ -5,9 +5,13 @@ import '@ionic/core/css/typography.css'
 import './theme.css'
 import { createApp, markRaw, reactive } from 'vue'
 import type { AppContext } from './context.ts'
-import { createPorts } from './platform/index.ts'
+import { createPorts, isNativeApp } from './platform/index.ts'
+import { registerOfflineFiles } from './platform/offline-files.ts'
 import { screenLoader } from './screens.ts'
+import { LeadSender } from './lists/lead-sender.ts'
+import { Outbox } from './lists/outbox.ts'
 import { AuthService } from './services/auth-service.ts'
+import { sendLead } from './services/crm.ts'
 import { Blog, Data } from './services/site.ts'
 import { WC } from './services/wc.ts'
 import { hashAddressBar } from './shell/address-bar.ts'
@@ -38,6 +42,14 @@ async function start() {
   const wc = new WC(shop, ports.http, log)
   const auth = new AuthService(shop, ports.http, ports.storage, log)
   const shell = reactive(new AppCtrl(markRaw({ shop, wc, auth, storage: ports.storage, overlay, nav, log }))) as AppCtrl
+  const outbox = new Outbox(ports.storage, shop.name, log)
+  const sender = new LeadSender({
+    outbox,
+    post: (fields) => sendLead(ports.http, shop.crmURL, fields),
+    network: ports.network,
+    locks: ports.locks,
+    log,
+  })
   // Raw on purpose: a controller holds the context, and Vue must not wrap every service it reaches.
   const ctx: AppContext = markRaw({
     shop,
@@ -48,6 +60,8 @@ async function start() {
     auth,
     nav,
     overlay,
+    outbox,
+    sender,
     shell,
   })
 
@@ -56,6 +70,9 @@ async function start() {
   shell.init()
   installBackButton(ports, shop, () => nav.currentRoute)
   await nav.start()
+  // Leads kept from an earlier run go out now that the first screen stands.
+  sender.start()
+  registerOfflineFiles(window, isNativeApp(), (...parts) => log.warn('[offline]', ...parts))
   void setUpDevice(ports, shop)
 }
 

@@ -5,7 +5,7 @@ import type { StoreCallback, StoreError } from '../services/wc.ts'
 import type { UserSnapshot } from '../shell/app-ctrl.ts'
 import { FeedbackOverlay } from '../shell/feedback-overlay.ts'
 import { buildShop } from '../shell/shop.ts'
-import { fakeHttp, json, memoryStore, silentLog } from '../test-support/fakes.ts'
+import { fakeHttp, json, memoryStore, silentLog, fakeNetwork } from '../test-support/fakes.ts'
 
 export const jane: UserSnapshot = {
   id: 2,
@@ -99,7 +99,8 @@ export function accountContext(user: UserSnapshot = jane) {
     showError: vi.fn((text: string) => overlay.message('error', text, 4000)),
   }
   const nav = { go: vi.fn(async () => {}), replace: vi.fn(async () => {}) }
-  const ports = { platform: 'web', storage: memoryStore(), http, log: silentLog() } as unknown as Ports
+  const network = fakeNetwork()
+  const ports = { platform: 'web', storage: memoryStore(), http, log: silentLog(), network } as unknown as Ports
   const ctx = { shop, ports, wc, shell, nav, overlay } as unknown as AppContext
   return {
     ctx,

@@ -1,3 +1,4 @@
+import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { AppContext } from '../context.ts'
 import type { UserSnapshot } from '../shell/app-ctrl.ts'
 import type { Params } from '../shell/routes.ts'
@@ -58,7 +59,8 @@ export class EditAccountCtrl {
 
   doUpdate(): void {
     if (!this.canSave) return
-    const { wc, overlay, shell, nav } = this.ctx
+    const { wc, overlay, shell, nav, ports } = this.ctx
+    if (offline(ports.network)) return shell.showError(OFFLINE_TEXT)
     this.busy = true
     overlay.show()
     wc.api().put(customerEndpoint(this.user), accountBody(this.u), (err) => {

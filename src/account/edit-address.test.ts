@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { HttpFailure } from '../platform/ports.ts'
+import { OFFLINE_TEXT } from '../shell/connection.ts'
+import type { fakeNetwork } from '../test-support/fakes.ts'
 import { accountContext, COUNTRIES, janeRecord, nobody, settle } from './account.fixtures.ts'
 import { ERROR_TEXT } from './account-requests.ts'
 import { EditBillingCtrl, EditShippingCtrl } from './edit-address.ts'
@@ -220,6 +222,19 @@ describe('saving an address', () => {
     expect(env.ctrl.value('city')).toBe('Hamburg')
     env.store.answer({ customer: {} })
     expect(env.nav.go).toHaveBeenCalledExactlyOnceWith('app.account')
+  })
+
+  it('offline, says at once that saving and the country list need a connection, and keeps what was typed', () => {
+    const env = loaded('shipping')
+    ;(env.ctx.ports.network as ReturnType<typeof fakeNetwork>).set(false)
+    env.ctrl.set('city', 'Hamburg')
+    env.ctrl.doUpdate()
+    env.ctrl.showCountry()
+    expect(puts(env)).toHaveLength(0)
+    expect(env.shell.showError).toHaveBeenCalledWith(OFFLINE_TEXT)
+    expect(env.ctrl.countryShown).toBe(false)
+    expect(env.ctrl.value('city')).toBe('Hamburg')
+    expect(env.nav.go).not.toHaveBeenCalled()
   })
 
   it('sends nothing while a required field is empty', () => {

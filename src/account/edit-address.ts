@@ -1,3 +1,4 @@
+import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { AppContext } from '../context.ts'
 import { Countries, type Country } from '../services/countries.ts'
 import type { UserSnapshot } from '../shell/app-ctrl.ts'
@@ -107,7 +108,13 @@ abstract class EditAddressCtrl {
   }
 
   showCountry(): void {
-    const { overlay, shell } = this.ctx
+    const { overlay, shell, ports } = this.ctx
+    if (offline(ports.network)) {
+      // A list loaded earlier on this screen still serves; without one there is nothing to pick.
+      if (this.countries) this.countryShown = true
+      else shell.showError(OFFLINE_TEXT)
+      return
+    }
     overlay.show()
     this.countryShown = true
     this.countryRequests++
@@ -132,7 +139,8 @@ abstract class EditAddressCtrl {
   /** Nothing is shown while the save is under way, and each tap sends its own PUT. */
   doUpdate(): void {
     if (!this.canSave) return
-    const { wc, overlay, shell, nav } = this.ctx
+    const { wc, overlay, shell, nav, ports } = this.ctx
+    if (offline(ports.network)) return shell.showError(OFFLINE_TEXT)
     const body = addressBody(this.kind, this.u, shownMembers(this.kind))
     wc.api().put(customerEndpoint(this.user), body, (err) => {
       // A later tap's answer may come after an earlier one has already left the screen.

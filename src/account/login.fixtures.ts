@@ -4,7 +4,7 @@ import type { HttpRequest, HttpResponse, Ports } from '../platform/ports.ts'
 import { AuthService } from '../services/auth-service.ts'
 import { FeedbackOverlay } from '../shell/feedback-overlay.ts'
 import { buildShop } from '../shell/shop.ts'
-import { fakeHttp, json, memoryStore, silentLog } from '../test-support/fakes.ts'
+import { fakeHttp, json, memoryStore, silentLog, fakeNetwork } from '../test-support/fakes.ts'
 
 export const USER_KEY = 'Orvane Healthcare-user'
 export const ORIGIN = 'http://127.0.0.1:8179'
@@ -53,7 +53,8 @@ export function accountContext(endpoints: SiteEndpoints = {}) {
   const overlay = new FeedbackOverlay()
   const nav = { go: vi.fn(async () => {}) }
   const browsers = { openSystem: vi.fn(), openInApp: vi.fn() }
-  const ports = { platform: 'web', storage, http, log, browsers } as unknown as Ports
+  const network = fakeNetwork()
+  const ports = { platform: 'web', storage, http, log, browsers, network } as unknown as Ports
   const ctx = { shop, ports, nav, overlay, auth } as unknown as AppContext
   const paths = () => http.requests.map((r) => sitePath(r.url))
   return { ctx, http, storage, log, auth, overlay, nav, browsers, paths }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { HttpFailure } from '../platform/ports.ts'
-import { json } from '../test-support/fakes.ts'
+import { OFFLINE_TEXT } from '../shell/connection.ts'
+import { json, type fakeNetwork } from '../test-support/fakes.ts'
 import { accountContext, jdoe, USER_KEY, type SiteAnswer } from './login.fixtures.ts'
 import { LoginCtrl } from './login.ts'
 
@@ -27,6 +28,17 @@ describe('the login screen', () => {
     ctrl.u.user = 'jdoe'
     await ctrl.doLogin()
     expect(http.requests).toHaveLength(0)
+  })
+
+  it('offline, says at once that it needs a connection, sends nothing and keeps what was typed', async () => {
+    const { ctrl, http, overlay, ctx } = screen()
+    ;(ctx.ports.network as ReturnType<typeof fakeNetwork>).set(false)
+    ctrl.u = { user: 'jdoe', pass: 'Demo1234' }
+    await ctrl.doLogin()
+    expect(ctrl.message).toBe(OFFLINE_TEXT)
+    expect(http.requests).toHaveLength(0)
+    expect(overlay.shown).toBe(false)
+    expect(ctrl.u).toEqual({ user: 'jdoe', pass: 'Demo1234' })
   })
 
   it('logs in, stores the customer and opens home without a reload', async () => {

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts'
 import { failure } from '../services/result.ts'
+import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { Params } from '../shell/routes.ts'
 
 /** The login screen ("app.login"): logs a store customer in through the session service. */
@@ -31,6 +32,10 @@ export class LoginCtrl {
   async doLogin(): Promise<void> {
     if (!this.canLogin) return
     const { overlay, auth, nav, ports } = this.ctx
+    if (offline(ports.network)) {
+      this.message = OFFLINE_TEXT
+      return
+    }
     this.busy = true
     overlay.show()
     let result: Awaited<ReturnType<typeof auth.login>>

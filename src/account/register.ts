@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts'
 import type { Http, Log } from '../platform/ports.ts'
 import { failure } from '../services/result.ts'
+import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { Params } from '../shell/routes.ts'
 import { checkRegister, type RegisterCheck } from './register-form.ts'
 import { nonceAddress, registerAddress, type RegisterForm } from './register-requests.ts'
@@ -102,6 +103,10 @@ export class RegisterCtrl {
   async doRegister(): Promise<void> {
     if (!this.canRegister) return
     const { overlay, ports, shop } = this.ctx
+    if (offline(ports.network)) {
+      this.message = OFFLINE_TEXT
+      return
+    }
     this.busy = true
     overlay.show()
     try {

@@ -3,7 +3,11 @@ import type { AppContext } from '../context.ts'
 import type { HttpRequest, HttpResponse, PlatformName } from '../platform/ports.ts'
 import { AppCtrl } from '../shell/app-ctrl.ts'
 import { FeedbackOverlay } from '../shell/feedback-overlay.ts'
-import { fakeHttp, memoryStore, silentLog } from '../test-support/fakes.ts'
+import { LeadSender } from '../lists/lead-sender.ts'
+import { Outbox } from '../lists/outbox.ts'
+import { createLocks } from '../platform/locks.ts'
+import { sendLead } from '../services/crm.ts'
+import { fakeHttp, fakeNetwork, memoryStore, silentLog } from '../test-support/fakes.ts'
 import type { EnquiryForm } from './enquiry-form.ts'
 
 export const CRM_URL = 'https://crm.example.com'
@@ -38,7 +42,9 @@ const html = (status: number): HttpResponse => ({
  * A context with the real shell and overlay, so tests see the look the user sees, and a CRM
  * whose answers the test hands out one by one (`answer`), or at once with `respond`.
  */
-export function enquiryContext(opts: { platform?: PlatformName; respond?: (req: HttpRequest) => HttpResponse } = {}) {
+export function enquiryContext(
+  opts: { platform?: PlatformName; respond?: (req: HttpRequest) => HttpResponse; online?: boolean } = {},
+) {
   const pending: { resolve: (res: HttpResponse) => void; reject: (error: unknown) => void }[] = []
   const http = fakeHttp(
     (req) =>
@@ -53,15 +59,30 @@ export function enquiryContext(opts: { platform?: PlatformName; respond?: (req: 
   const shop = { crmURL: CRM_URL, crmOrgId: ORG_ID, name: 'Orvane Healthcare', version: '1', homeSlider: true }
   const auth = { id: () => '', username: () => '', email: () => '', name: () => '', isAuthenticated: () => false }
   const shell = new AppCtrl({ shop, auth, overlay, log, storage: memoryStore(), nav } as never)
+  const storage = memoryStore()
+  const network = fakeNetwork(opts.online ?? true)
+  let ids = 0
+  const outbox = new Outbox(storage, shop.name, log, { newId: () => `lead-${++ids}` })
+  const sender = new LeadSender({
+    outbox,
+    post: (fields) => sendLead(http, CRM_URL, fields),
+    network,
+    locks: createLocks(undefined),
+    log,
+  })
   const ctx = {
     shop,
     shell,
     overlay,
     nav,
-    ports: { platform: opts.platform ?? 'android', http, log },
+    outbox,
+    sender,
+    ports: { platform: opts.platform ?? 'android', http, log, storage, network },
   } as unknown as AppContext
   /** Settles the oldest request still open: a status, or a thrown failure. */
   const answer = async (outcome: number | Error) => {
+    // The post leaves once the sender holds its lock, a few microtasks after "Send".
+    for (let i = 0; i < 20 && pending.length === 0; i++) await Promise.resolve()
     const next = pending.shift()
     if (!next) throw new Error('no request is waiting')
     if (typeof outcome === 'number') next.resolve(html(outcome))
@@ -69,7 +90,12 @@ export function enquiryContext(opts: { platform?: PlatformName; respond?: (req: 
     // The controller's completion runs a few microtasks later.
     for (let i = 0; i < 10; i++) await Promise.resolve()
   }
-  return { ctx, http, overlay, nav, log, answer }
+  return { ctx, http, overlay, nav, log, answer, outbox, sender, network, storage }
+}
+
+/** Lets the promise chains settle: the sender's lock, the post, the outcome. */
+export async function settle() {
+  for (let i = 0; i < 30; i++) await Promise.resolve()
 }
 
 /** The posted form body, read back key by key. */

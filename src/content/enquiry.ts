@@ -1,26 +1,48 @@
 import type { AppContext } from '../context.ts'
-import { sendLead, type CrmFailure } from '../services/crm.ts'
+import type { SendOutcome } from '../lists/lead-sender.ts'
+import type { NewLead, OutboxEntry } from '../lists/outbox.ts'
 import { checkForm, stateShown, type EnquiryField, type EnquiryForm, type FormCheck } from './enquiry-form.ts'
-import type { Lead, LeadSettings } from './lead.ts'
+import type { LeadSettings } from './lead.ts'
 
 export const SENT_TEXT = 'Quote added success'
 export const FAILED_TEXT = 'Quote added fail'
 
-const describe = (error: CrmFailure) => (error.kind === 'status' ? `status ${error.status}` : error.message)
+/** The same fields in any order are the same lead. */
+const fingerprint = (fields: Readonly<Record<string, string>>) =>
+  JSON.stringify(Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
 
 /**
- * What the Contact Us screen and the quote form share: the form model, its checks and the
- * posting of a lead. Nothing guards against a second tap on "Send": each one is a lead of its own.
+ * What the Contact Us screen and the quote form share: the form model, its checks, and the
+ * handing of a lead to the outbox, which sends it. A lead that cannot go now waits there and the
+ * form says so in its place; "Send" tapped again on the same unchanged form sends nothing more.
  */
 export abstract class EnquiryCtrl {
   u: EnquiryForm = {}
+  /** The lead this form handed over that has not been sent yet: the form shows it is kept. */
+  kept: OutboxEntry | undefined = undefined
+  /** Every lead in the outbox, oldest first, as it stands. */
+  requests: OutboxEntry[] = []
   protected readonly ctx: AppContext
   /** Set once the screen or sheet is gone: a late answer is still reported, but moves nothing. */
   protected disposed = false
   protected abstract readonly withTopic: boolean
+  private handed: { fingerprint: string; id: string } | undefined
+  private sending = false
+  private stopWatching: (() => void) | undefined
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
+  }
+
+  /** Follows the outbox, so a kept lead shows as sent once it has gone. */
+  init(): void {
+    const { outbox } = this.ctx
+    const refresh = () => {
+      this.requests = outbox.entries()
+      if (this.kept) this.kept = this.requests.find((entry) => entry.id === this.kept?.id)
+    }
+    refresh()
+    this.stopWatching = outbox.onChange(refresh)
   }
 
   /** Which messages show and whether "Send" is enabled. */
@@ -40,18 +62,42 @@ export abstract class EnquiryCtrl {
 
   dispose(): void {
     this.disposed = true
+    this.stopWatching?.()
   }
 
   protected leadSettings(): LeadSettings {
     return { orgId: this.ctx.shop.crmOrgId, platform: this.ctx.ports.platform }
   }
 
-  /** Posts the lead; `outcome` learns whether it was delivered. The form is left as it is. */
-  protected async deliver(lead: Lead, outcome: (sent: boolean) => void): Promise<void> {
-    const { ports, shop } = this.ctx
-    const result = await sendLead(ports.http, shop.crmURL, lead)
-    // What the user typed stays out of the log: it is personal data.
-    if (!result.ok) ports.log.warn('[enquiry]', 'the lead did not reach the CRM:', describe(result.error))
-    outcome(result.ok)
+  /**
+   * Queues the lead and has it sent; `outcome` hears what became of it. The form is left as it
+   * is. While one send of this form runs, and after it for the same unchanged form, a tap on
+   * "Send" queues nothing more.
+   */
+  protected async deliver(lead: NewLead, outcome: (result: SendOutcome) => void): Promise<void> {
+    if (this.sending) return
+    const { outbox, sender } = this.ctx
+    const print = fingerprint(lead.fields)
+    const earlier = this.handed?.fingerprint === print ? outbox.find(this.handed.id) : undefined
+    if (earlier && earlier.status !== 'refused') return
+    const entry = outbox.queue(lead)
+    this.handed = { fingerprint: print, id: entry.id }
+    this.sending = true
+    let result: SendOutcome
+    try {
+      result = await sender.send(entry.id)
+    } finally {
+      this.sending = false
+    }
+    if (result === 'waiting') this.kept = outbox.find(entry.id) ?? entry
+    // The form still holds the refused lead and "Send" is there to try again: the outbox need not.
+    if (result === 'refused') await sender.remove(entry.id)
+    outcome(result)
+  }
+
+  /** Takes a waiting lead back out of the outbox ("Remove" in the list). */
+  async removeRequest(id: string): Promise<void> {
+    await this.ctx.sender.remove(id)
+    if (this.kept?.id === id) this.kept = undefined
   }
 }

@@ -26,6 +26,12 @@ export const CONTACT_PAGE = 'Contact Us(App)'
  */
 export const QUOTE_PAGE_WITHOUT_PRODUCT = 'Get a Quote(App)'
 
+/** What the outbox knows each form's leads by. */
+export const CONTACT_KIND = 'contact'
+export const QUOTE_KIND = 'quote'
+/** How the list of requests names a quote for no product. */
+export const QUOTE_SUMMARY_WITHOUT_PRODUCT = 'Get a Quote'
+
 export const CONTACT_FORM_NUMBER = '9001'
 export const QUOTE_FORM_NUMBER = '9002'
 

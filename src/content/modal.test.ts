@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enquiryContext, posted, quoteForm } from './enquiry.fixtures.ts'
+import { enquiryContext, posted, quoteForm, settle } from './enquiry.fixtures.ts'
 import { ModalCtrl, type QuoteHost } from './modal.ts'
 
 beforeEach(() => vi.useFakeTimers())
@@ -19,6 +19,7 @@ describe('the quote sheet', () => {
     const { ctrl, http, answer } = quoteFormOf({ productTitle: () => title, close: vi.fn() })
     title = 'X5'
     void ctrl.onsubmit()
+    await settle()
     expect(posted(http.requests[0])).toMatchObject({
       '00N1500000HQ8Xd': "I'd like to get a quote",
       '00N1500000HPhEZ': 'X5(App)',
@@ -43,9 +44,9 @@ describe('the quote sheet', () => {
     const { ctrl, http, overlay, nav, answer } = quoteFormOf({ productTitle: () => 'X5', close })
     void ctrl.onsubmit()
     void ctrl.onsubmit()
-    expect(http.requests).toHaveLength(2)
     await answer(200)
-    await answer(200)
+    await settle()
+    expect(http.requests).toHaveLength(1)
     expect(overlay).toMatchObject({ look: 'success', text: 'Quote added success' })
     // A second close would hide whatever sheet the product screen shows by then.
     expect(close).toHaveBeenCalledOnce()
@@ -57,15 +58,17 @@ describe('the quote sheet', () => {
     const close = vi.fn()
     const { ctrl, overlay, nav, http, answer } = quoteFormOf({ productTitle: () => 'X5', close })
     void ctrl.onsubmit()
-    await answer(503)
+    await answer(422)
+    await settle()
     expect(overlay).toMatchObject({ shown: true, look: 'error', text: 'Quote added fail' })
     expect(close).not.toHaveBeenCalled()
     expect(nav.root).not.toHaveBeenCalled()
     expect(nav.go).not.toHaveBeenCalled()
     expect(ctrl.u).toEqual(quoteForm())
     void ctrl.onsubmit()
-    expect(http.requests).toHaveLength(2)
     await answer(200)
+    await settle()
+    expect(http.requests).toHaveLength(2)
     expect(close).toHaveBeenCalledOnce()
   })
 
@@ -92,6 +95,7 @@ describe('the plain quote screen ("app.Quote_modal")', () => {
   it('sends the lead labelled "Get a Quote(App)" and returns to the screen before', async () => {
     const { ctrl, http, overlay, nav, answer } = quoteFormOf()
     void ctrl.onsubmit()
+    await settle()
     expect(posted(http.requests[0])).toMatchObject({
       '00N1500000HPhEZ': 'Get a Quote(App)',
       '00N1500000HPj8T': 'Get a Quote(App)',
@@ -119,11 +123,13 @@ describe('the plain quote screen ("app.Quote_modal")', () => {
     expect(overlay.shown).toBe(false)
   })
 
-  it('keeps the form on failure, like the sheet', async () => {
-    const { ctrl, overlay, nav, answer } = quoteFormOf()
+  it('keeps a lead that cannot go now, naming it by the product, and stays', async () => {
+    const { ctrl, overlay, nav, answer } = quoteFormOf({ productTitle: () => ' X5 ' })
     void ctrl.onsubmit()
     await answer(new Error('offline'))
-    expect(overlay).toMatchObject({ look: 'error', text: 'Quote added fail' })
+    await settle()
+    expect(overlay.shown).toBe(false)
+    expect(ctrl.kept).toMatchObject({ kind: 'quote', summary: 'X5', status: 'waiting' })
     expect(nav.back).not.toHaveBeenCalled()
     expect(ctrl.u).toEqual(quoteForm())
   })

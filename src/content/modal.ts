@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts'
 import { EnquiryCtrl, FAILED_TEXT, SENT_TEXT } from './enquiry.ts'
-import { quoteLead } from './lead.ts'
+import { QUOTE_KIND, QUOTE_SUMMARY_WITHOUT_PRODUCT, quoteLead } from './lead.ts'
 
 /** What the screen that shows the quote form offers it. */
 export interface QuoteHost {
@@ -43,18 +43,21 @@ export class ModalCtrl extends EnquiryCtrl {
   onsubmit(): Promise<void> {
     if (!this.check.valid) return Promise.resolve()
     const { shell } = this.ctx
-    const lead = quoteLead(this.u, this.host.productTitle?.(), this.leadSettings())
-    return this.deliver(lead, (sent) => {
-      if (sent) {
+    const title = this.host.productTitle?.()
+    const fields = quoteLead(this.u, title, this.leadSettings())
+    const lead = { kind: QUOTE_KIND, fields, summary: title?.trim() || QUOTE_SUMMARY_WITHOUT_PRODUCT }
+    return this.deliver(lead, (outcome) => {
+      if (outcome === 'waiting') return
+      if (outcome === 'sent') {
         // The plain screen leaves itself, for a screen that may be built afresh and show its
         // spinner: the message is held over it. The sheet's product screen stays as it is.
         shell.showSuccess(SENT_TEXT, undefined, { held: !this.host.close })
         this.close()
         return
       }
-      // Mended: a failure used to show in the success look and leave for home, taking the
-      // product screen and everything typed with it. It shows as the failure it is, and the
-      // form stays open and filled so "Send" can be tapped again.
+      // The CRM refused the lead. Mended: this used to show in the success look and leave for
+      // home, taking the product screen and everything typed with it. It shows as the failure it
+      // is, and the form stays open and filled.
       shell.showError(FAILED_TEXT)
     })
   }

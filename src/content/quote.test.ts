@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpFailure } from '../platform/ports.ts'
-import { CRM_URL, contactForm, enquiryContext, posted } from './enquiry.fixtures.ts'
+import { CRM_URL, contactForm, enquiryContext, posted, settle } from './enquiry.fixtures.ts'
 import { QuoteCtrl } from './quote.ts'
 
 beforeEach(() => vi.useFakeTimers())
@@ -9,6 +9,7 @@ afterEach(() => vi.useRealTimers())
 function contactScreen(opts: Parameters<typeof enquiryContext>[0] = {}) {
   const env = enquiryContext(opts)
   const ctrl = new QuoteCtrl(env.ctx, {})
+  ctrl.init()
   for (const [field, value] of Object.entries(contactForm())) ctrl.set(field as keyof typeof ctrl.u, value)
   return { ...env, ctrl }
 }
@@ -38,6 +39,7 @@ describe('the Contact Us screen', () => {
     // A home screen built afresh: its spinner at once.
     nav.root.mockImplementation(async () => overlay.show())
     const sending = ctrl.doQuote()
+    await settle()
     expect(http.requests[0].url).toBe(`${CRM_URL}/servlet/servlet.WebToLead?encoding=UTF-8`)
     expect(posted(http.requests[0])).toMatchObject({
       oid: '00D150000001abc',
@@ -49,6 +51,8 @@ describe('the Contact Us screen', () => {
       '00N1500000HPj8T': 'Contact Us(App)',
       '00N1500000IW7tE': '9001',
       '00N1500000HPj8E': 'android',
+      // The id the outbox gave it, so that a copy can be told.
+      description: 'lead-1',
     })
     expect(overlay.shown).toBe(false)
     await answer(200)
@@ -64,40 +68,80 @@ describe('the Contact Us screen', () => {
     expect(overlay.shown).toBe(false)
   })
 
-  it.each([
-    ['the CRM answers with an error status', 500],
-    ['the CRM cannot be reached', new HttpFailure('network', 'Failed to fetch')],
-  ])(
-    'when %s, shows "Quote added fail" as an error and keeps the filled form to send again',
-    async (_case, outcome) => {
-      const { ctrl, http, overlay, nav, log, answer } = contactScreen()
-      void ctrl.doQuote()
-      await answer(outcome)
-      expect(overlay).toMatchObject({ shown: true, look: 'error', text: 'Quote added fail' })
-      expect(nav.root).not.toHaveBeenCalled()
-      expect(nav.go).not.toHaveBeenCalled()
-      expect(ctrl.u).toEqual(contactForm())
-      expect(ctrl.check.valid).toBe(true)
-      // The diagnostic says why, but carries nothing the user typed.
-      expect(JSON.stringify(log.lines)).not.toMatch(/Nino|clinic/)
-
-      void ctrl.doQuote()
-      expect(http.requests).toHaveLength(2)
-      expect(http.requests[1].body).toBe(http.requests[0].body)
-      await answer(200)
-      expect(overlay).toMatchObject({ look: 'success', text: 'Quote added success' })
-      expect(nav.root).toHaveBeenCalledWith('app.dash')
-    },
-  )
-
-  it('posts a lead for each tap on "Send", also while the first is under way', async () => {
-    const { ctrl, http, answer } = contactScreen()
+  it('when the CRM refuses the lead, shows "Quote added fail" as an error and keeps the filled form to send again', async () => {
+    const { ctrl, http, overlay, nav, log, outbox, answer } = contactScreen()
     void ctrl.doQuote()
+    await answer(400)
+    await settle()
+    expect(overlay).toMatchObject({ shown: true, look: 'error', text: 'Quote added fail' })
+    expect(nav.root).not.toHaveBeenCalled()
+    expect(nav.go).not.toHaveBeenCalled()
+    expect(ctrl.u).toEqual(contactForm())
+    expect(ctrl.kept).toBeUndefined()
+    // The form holds it; the outbox does not keep a lead that the CRM will refuse again.
+    expect(outbox.entries()).toEqual([])
+    // The diagnostic says why, but carries nothing the user typed.
+    expect(JSON.stringify(log.lines)).not.toMatch(/Nino|clinic/)
+
     void ctrl.doQuote()
+    await answer(200)
     expect(http.requests).toHaveLength(2)
-    expect(posted(http.requests[1])).toEqual(posted(http.requests[0]))
+    expect(overlay).toMatchObject({ look: 'success', text: 'Quote added success' })
+    expect(nav.root).toHaveBeenCalledWith('app.dash')
+  })
+
+  it.each([
+    ['the CRM cannot be reached', new HttpFailure('network', 'Failed to fetch')],
+    ['the CRM answers that it is busy', 503],
+  ])('when %s, says in the form’s place that the request is kept, and queues no copy', async (_case, outcome) => {
+    const { ctrl, http, overlay, nav, outbox, answer } = contactScreen()
+    void ctrl.doQuote()
+    await answer(outcome)
+    await settle()
+    expect(overlay.shown).toBe(false)
+    expect(nav.root).not.toHaveBeenCalled()
+    expect(ctrl.kept).toMatchObject({ status: 'waiting', summary: "I'm a manufacturer", attempts: 1 })
+    expect(ctrl.requests).toHaveLength(1)
+
+    // "Send" again on the same unchanged form.
+    await ctrl.doQuote()
+    await settle()
+    expect(http.requests).toHaveLength(1)
+    expect(outbox.entries()).toHaveLength(1)
+  })
+
+  it('offline, keeps the lead without trying, and shows it sent once the network has taken it', async () => {
+    const { ctrl, http, network, sender, answer } = contactScreen({ online: false })
+    await ctrl.doQuote()
+    expect(http.requests).toHaveLength(0)
+    expect(ctrl.kept?.status).toBe('waiting')
+    sender.start()
+    network.set(true)
     await answer(200)
+    await settle()
+    expect(http.requests).toHaveLength(1)
+    expect(ctrl.kept?.status).toBe('sent')
+    sender.stop()
+  })
+
+  it('takes a waiting request back, and the filled form returns', async () => {
+    const { ctrl, outbox } = contactScreen({ online: false })
+    await ctrl.doQuote()
+    await ctrl.removeRequest(ctrl.kept!.id)
+    expect(outbox.entries()).toEqual([])
+    expect(ctrl.requests).toEqual([])
+    expect(ctrl.kept).toBeUndefined()
+    expect(ctrl.u).toEqual(contactForm())
+  })
+
+  it('posts one lead for two taps on "Send" before the answer', async () => {
+    const { ctrl, http, outbox, answer } = contactScreen()
+    void ctrl.doQuote()
+    void ctrl.doQuote()
     await answer(200)
+    await settle()
+    expect(http.requests).toHaveLength(1)
+    expect(outbox.entries()).toHaveLength(1)
   })
 
   it('reports an answer that arrives after the screen is gone, but takes the user nowhere', async () => {
@@ -109,9 +153,9 @@ describe('the Contact Us screen', () => {
     expect(nav.root).not.toHaveBeenCalled()
   })
 
-  it('leaves the campaign source out in a desktop browser', () => {
+  it('leaves the campaign source out in a desktop browser', async () => {
     const { ctrl, http } = contactScreen({ platform: 'web', respond: () => ({ status: 200, headers: {}, body: '' }) })
-    void ctrl.doQuote()
+    await ctrl.doQuote()
     expect(posted(http.requests[0])).not.toHaveProperty('00N1500000HPj8E')
   })
 })

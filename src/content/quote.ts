@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts'
 import type { Params } from '../shell/routes.ts'
 import { EnquiryCtrl, FAILED_TEXT, SENT_TEXT } from './enquiry.ts'
-import { contactLead } from './lead.ts'
+import { CONTACT_KIND, CONTACT_PAGE, CRM_FIELDS, contactLead } from './lead.ts'
 
 /** The Contact Us screen ("app.Quote"): a general enquiry with a chosen topic. */
 export class QuoteCtrl extends EnquiryCtrl {
@@ -15,8 +15,11 @@ export class QuoteCtrl extends EnquiryCtrl {
   doQuote(): Promise<void> {
     if (!this.check.valid) return Promise.resolve()
     const { shell, nav } = this.ctx
-    return this.deliver(contactLead(this.u, this.leadSettings()), (sent) => {
-      if (sent) {
+    const fields = contactLead(this.u, this.leadSettings())
+    const lead = { kind: CONTACT_KIND, fields, summary: fields[CRM_FIELDS.topic] ?? CONTACT_PAGE }
+    return this.deliver(lead, (outcome) => {
+      if (outcome === 'waiting') return
+      if (outcome === 'sent') {
         const shown = () => shell.showSuccess(SENT_TEXT, undefined, { held: true })
         if (this.disposed) return shown()
         // Home as a new root: a back step would only lead to an empty form again. The message is
@@ -25,8 +28,8 @@ export class QuoteCtrl extends EnquiryCtrl {
         void nav.root('app.dash').then(shown, shown)
         return
       }
-      // Mended: a failure used to show in the success look and leave for home, losing what was
-      // typed. It shows as the failure it is, and the form stays filled so "Send" can be tapped again.
+      // The CRM refused the lead. Mended: this used to show in the success look and leave for home,
+      // losing what was typed. It shows as the failure it is, and the form stays filled.
       shell.showError(FAILED_TEXT)
     })
   }

@@ -1,3 +1,4 @@
+import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { AppContext } from '../context.ts'
 import { failure } from '../services/result.ts'
 import type { Params } from '../shell/routes.ts'
@@ -100,6 +101,10 @@ export class CartCtrl {
   async doLogin(): Promise<void> {
     if (!this.canLogin) return
     const { overlay, auth, nav, ports } = this.ctx
+    if (offline(ports.network)) {
+      this.message = OFFLINE_TEXT
+      return
+    }
     this.loggingIn = true
     overlay.show()
     let result: Awaited<ReturnType<typeof auth.login>>

@@ -7,7 +7,7 @@ import { AppCtrl } from '../shell/app-ctrl.ts'
 import { FeedbackOverlay } from '../shell/feedback-overlay.ts'
 import type { Navigator } from '../shell/navigator.ts'
 import { buildShop } from '../shell/shop.ts'
-import { memoryStore, silentLog } from '../test-support/fakes.ts'
+import { memoryStore, silentLog, fakeNetwork } from '../test-support/fakes.ts'
 
 export const CART_KEY = 'Orvane Healthcare-cart'
 export const WISH_KEY = 'Orvane Healthcare-wish'
@@ -47,7 +47,8 @@ export function listsContext(records: Record<string, unknown> = {}) {
     nav: nav as unknown as Navigator,
     log,
   })
-  const ports = { platform: 'web', storage, toasts: toastPort, log } as unknown as Ports
+  const network = fakeNetwork()
+  const ports = { platform: 'web', storage, toasts: toastPort, log, network } as unknown as Ports
   const ctx = { shop, ports, shell, nav, overlay, auth } as unknown as AppContext
   return { ctx, storage, log, toasts, toastPort, nav, auth, overlay, shell }
 }

@@ -1,3 +1,4 @@
+import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { AppContext } from '../context.ts'
 import { writeRecord } from '../lists/records.ts'
 import { Countries, type Country } from '../services/countries.ts'
@@ -97,7 +98,13 @@ export class CheckoutCtrl {
   }
 
   showCountry(): void {
-    const { overlay, shell } = this.ctx
+    const { overlay, shell, ports } = this.ctx
+    if (offline(ports.network)) {
+      // A list loaded earlier on this screen still serves; without one there is nothing to pick.
+      if (this.countries) this.countryShown = true
+      else shell.showError(OFFLINE_TEXT)
+      return
+    }
     overlay.show()
     this.countryShown = true
     this.countryRequests++

@@ -6,7 +6,7 @@ import type { StoreCallback, StoreError } from '../services/wc.ts'
 import { AppCtrl } from '../shell/app-ctrl.ts'
 import { FeedbackOverlay } from '../shell/feedback-overlay.ts'
 import { buildShop, recordKeys } from '../shell/shop.ts'
-import { fakeHttp, memoryStore, silentLog } from '../test-support/fakes.ts'
+import { fakeHttp, memoryStore, silentLog, fakeNetwork } from '../test-support/fakes.ts'
 
 export const shop = buildShop({}, 'http://127.0.0.1:8100')
 export const keys = recordKeys(shop)
@@ -121,13 +121,14 @@ export function confirmContext(
       return session
     },
   }
+  const network = fakeNetwork()
   const ctx = {
     shop,
     shell,
     overlay,
     nav,
     wc,
-    ports: { platform: 'android', storage, http, log, browsers },
+    ports: { platform: 'android', storage, http, log, browsers, network },
   } as unknown as AppContext
   const posts = () => storeCalls.filter((c) => c.method === 'POST')
   const puts = () => storeCalls.filter((c) => c.method === 'PUT')

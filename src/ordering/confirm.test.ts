@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { HttpRequest } from '../platform/ports.ts'
-import { json } from '../test-support/fakes.ts'
+import { OFFLINE_TEXT } from '../shell/connection.ts'
+import { json, type fakeNetwork } from '../test-support/fakes.ts'
 import { ConfirmCtrl } from './confirm.ts'
 import { cartLines, confirmContext, flush, keys, pendingOrder, settle, shop } from './confirm.fixtures.ts'
 
@@ -98,6 +99,16 @@ describe('the confirmation screen', () => {
     ctrl.createOrder()
     ctrl.createOrder()
     expect(posts()).toHaveLength(1)
+  })
+
+  it('offline, says at once that "Pay" needs a connection and keeps the cart and the pending order', () => {
+    const { ctrl, posts, stored, overlay, ctx } = screen({ order: pendingOrder('paypal'), cart: cartLines() })
+    const before = stored()
+    ;(ctx.ports.network as ReturnType<typeof fakeNetwork>).set(false)
+    ctrl.createOrder()
+    expect(posts()).toHaveLength(0)
+    expect(overlay).toMatchObject({ shown: true, look: 'error', text: OFFLINE_TEXT })
+    expect(stored()).toEqual(before)
   })
 
   it('with no cart stored sends the order with no lines', () => {

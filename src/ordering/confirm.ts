@@ -1,3 +1,4 @@
+import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { AppContext } from '../context.ts'
 import { readRecord, type CartEntry, type PendingOrder } from '../lists/records.ts'
 import { Paypal } from '../services/paypal.ts'
@@ -70,6 +71,8 @@ export class ConfirmCtrl {
     const { overlay, shell, wc, ports, shop } = this.ctx
     const placement = this.placement
     if (!this.order || placement.sending || placement.flow?.running) return
+    // Neither the store nor PayPal can be reached: the cart and the pending order stay as they are.
+    if (offline(ports.network)) return shell.showError(OFFLINE_TEXT)
     const { created, flow } = placement
     if (created && flow?.payableAgain) {
       // The store order from the last attempt still stands as created: paying for it again is

@@ -1,4 +1,5 @@
 import type { BackButtonEvent } from '@ionic/core'
+import { createLocks, type LockManagerLike } from './locks.ts'
 import { createLog } from './log.ts'
 import {
   HttpFailure,
@@ -425,6 +426,7 @@ export function createBrowserPorts(win: Window = window, secrets: () => readonly
     history,
     backButton: createIonicBackButton(doc),
     network: createBrowserNetwork(win),
+    locks: createLocks((win.navigator as { locks?: LockManagerLike }).locks),
     app,
     log,
   }

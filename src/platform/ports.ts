@@ -142,6 +142,14 @@ export interface Network {
   onChange(handler: (online: boolean) => void): () => void
 }
 
+/**
+ * Mutual exclusion by name, across every page of the app that shares its storage (two browser
+ * tabs share `localStorage`). Work under one name runs one piece at a time, in the order asked.
+ */
+export interface Locks {
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>
+}
+
 export interface Log {
   info(prefix: string, ...parts: unknown[]): void
   warn(prefix: string, ...parts: unknown[]): void
@@ -160,6 +168,7 @@ export interface Ports {
   history: VisitHistory
   backButton: BackButton
   network: Network
+  locks: Locks
   app: AppControl
   /** Present only on a device. */
   keyboard?: Keyboard

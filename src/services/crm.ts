@@ -7,6 +7,17 @@ export const WEB_TO_LEAD = '/servlet/servlet.WebToLead?encoding=UTF-8'
 /** Long enough for a slow mobile network; past it the user is told and may send again. */
 export const LEAD_TIMEOUT_MS = 30_000
 
+/**
+ * The form field that carries a lead's own id, made on the device: the lead's standard
+ * Description, which Web-to-Lead takes without any set-up in the CRM and which the forms leave
+ * unused. A lead that reaches the dealer twice (the one case: the app stopped during a send that
+ * had already arrived) shows the same id in both.
+ */
+export const REQUEST_ID_FIELD = 'description'
+
+/** An answer that says "not now" rather than "not this lead": worth another try later. */
+export const passingRefusal = (status: number) => status === 408 || status === 429 || status >= 500
+
 export type CrmFailure = { kind: 'status'; status: number } | { kind: 'network' | 'timeout'; message: string }
 
 /** The form encoding of a web form in UTF-8: percent-escapes, a blank as "+". */

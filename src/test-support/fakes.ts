@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { Http, HttpRequest, HttpResponse, KeyValueStore, Log } from '../platform/ports.ts'
+import type { Http, HttpRequest, HttpResponse, KeyValueStore, Log, Network } from '../platform/ports.ts'
 
 /** A key-value store in memory, with its contents open for inspection. */
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
@@ -35,5 +35,22 @@ export function fakeHttp(answer: (req: HttpRequest) => HttpResponse | Promise<Ht
       requests.push(req)
       return answer(req)
     }),
+  }
+}
+
+/** A network state the test switches; `set` tells the listeners, as the platform does. */
+export function fakeNetwork(online = true): Network & { set(online: boolean): void } {
+  const handlers = new Set<(online: boolean) => void>()
+  let state = online
+  return {
+    isOnline: () => state,
+    onChange(handler) {
+      handlers.add(handler)
+      return () => handlers.delete(handler)
+    },
+    set(next) {
+      state = next
+      for (const handler of [...handlers]) handler(next)
+    },
   }
 }

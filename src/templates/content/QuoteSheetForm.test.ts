@@ -66,8 +66,7 @@ describe('the quote form in the product screen’s sheet', () => {
     expect(sheet.overlay).toMatchObject({ look: 'success', text: 'Quote added success' })
   })
 
-  it('sends the lead without a product title as "Get a Quote(App)", and keeps the sheet open when it fails', async () => {
-    const sheet = await openSheet(() => undefined, 500)
+  async function fillIn(sheet: Awaited<ReturnType<typeof openSheet>>) {
     await sheet.enter('First Name *', 'Nino')
     await sheet.enter('Last Name *', 'Beridze')
     await sheet.enter('Email *', 'nino@clinic.example')
@@ -75,11 +74,27 @@ describe('the quote form in the product screen’s sheet', () => {
     await sheet.enter('Country *', 'Japan(JP)')
     await sheet.enter('Language *', 'English')
     await sheet.enter('How can Orvane help you succeed? *', 'A quote')
+  }
+
+  it('sends the lead without a product title as "Get a Quote(App)", and keeps the sheet open when it is refused', async () => {
+    const sheet = await openSheet(() => undefined, 400)
+    await fillIn(sheet)
     sheet.sendButton().click()
     await vi.waitFor(() => expect(sheet.overlay.text).toBe('Quote added fail'))
     expect(sheet.overlay.look).toBe('error')
     expect(sheet.close).not.toHaveBeenCalled()
     expect(posted(sheet.http.requests[0])['00N1500000HPhEZ']).toBe('Get a Quote(App)')
     expect((sheet.byLabel('First Name *') as HTMLInputElement).value).toBe('Nino')
+  })
+
+  it('in place of the form, says the request is kept when the CRM cannot take it now', async () => {
+    const sheet = await openSheet(() => 'X5', 503)
+    await fillIn(sheet)
+    sheet.sendButton().click()
+    await vi.waitFor(() => expect(sheet.root.textContent).toContain('Your request is kept on this device.'))
+    expect(sheet.root.querySelector('form')).toBeNull()
+    expect(sheet.overlay.shown).toBe(false)
+    expect(sheet.close).not.toHaveBeenCalled()
+    expect(sheet.outbox.entries()).toMatchObject([{ summary: 'X5', status: 'waiting' }])
   })
 })

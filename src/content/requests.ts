@@ -1,0 +1,46 @@
+import dayjs from 'dayjs'
+import type { OutboxEntry } from '../lists/outbox.ts'
+
+export const KEPT_TEXT = 'Your request is kept on this device. It will be sent by itself as soon as the app is online.'
+export const KEPT_SENT_TEXT = 'Your request has been sent.'
+
+/** "24 Dec 2026, 10:42", in the device's time. */
+export const requestDate = (iso: string | undefined) => (iso ? dayjs(iso).format('D MMM YYYY, HH:mm') : '')
+
+export interface RequestRow {
+  id: string
+  summary: string
+  /** "Kept 24 Dec 2026, 10:42", "Sent …", "Not accepted by the CRM". */
+  state: string
+  /** It has not gone, so it can still be taken back. */
+  removable: boolean
+}
+
+export interface RequestLists {
+  waiting: RequestRow[]
+  sent: RequestRow[]
+}
+
+/** The outbox as the Contact Us screen lists it: what still waits, oldest first; what went, newest first. */
+export function requestLists(entries: readonly OutboxEntry[]): RequestLists {
+  const row = (entry: OutboxEntry): RequestRow => ({
+    id: entry.id,
+    summary: entry.summary,
+    state:
+      entry.status === 'sent'
+        ? `Sent ${requestDate(entry.sentAt)}`
+        : entry.status === 'refused'
+          ? 'Not accepted by the CRM'
+          : entry.status === 'sending'
+            ? 'Sending…'
+            : `Kept ${requestDate(entry.createdAt)}`,
+    removable: entry.status === 'waiting' || entry.status === 'refused',
+  })
+  return {
+    waiting: entries.filter((entry) => entry.status !== 'sent').map(row),
+    sent: entries
+      .filter((entry) => entry.status === 'sent')
+      .map(row)
+      .reverse(),
+  }
+}
