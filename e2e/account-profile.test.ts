@@ -131,7 +131,7 @@ test.describe('account and addresses', () => {
     await expect(field(page, 'Street Address')).toHaveValue('Hafenstraße 12')
     await expect(field(page, 'Phone')).toHaveValue('')
     await expect(button(page, 'DE')).toBeVisible()
-    await expect(shown(page).locator('.edit-form__message')).toHaveCount(0)
+    await expect(shown(page).locator('.form-field__error')).toHaveCount(0)
     const save = button(page, 'Save')
     await expect(save).toBeDisabled()
     // Filling every shown field is not enough: the stored billing e-mail is empty.

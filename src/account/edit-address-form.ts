@@ -1,3 +1,4 @@
+import { emptyShip } from '../ordering/checkout-form.ts'
 import { isEmail } from './register-form.ts'
 import { memberText, type AddressKind, type StoreRecord } from './account-requests.ts'
 
@@ -50,16 +51,7 @@ export const shownMembers = (kind: AddressKind) => [...fieldsOf(kind).map((f) =>
 
 /** The form before the record arrives, and after a failed load: every field empty. */
 export function emptyAddress(kind: AddressKind): StoreRecord {
-  const base: StoreRecord = {
-    first_name: '',
-    last_name: '',
-    country: '',
-    address_1: '',
-    address_2: '',
-    city: '',
-    state: '',
-    postcode: '',
-  }
+  const base: StoreRecord = emptyShip()
   return kind === 'billing' ? { ...base, email: '', phone: '' } : base
 }
 

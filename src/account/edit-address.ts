@@ -1,6 +1,6 @@
 import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { AppContext } from '../context.ts'
-import { Countries, type Country } from '../services/countries.ts'
+import { CountrySheetHost } from '../ordering/country-sheet-host.ts'
 import type { UserSnapshot } from '../shell/app-ctrl.ts'
 import type { Params } from '../shell/routes.ts'
 import { admitCustomer } from './access.ts'
@@ -28,34 +28,25 @@ import {
  * What Edit Billing and Edit Shipping share: the stored address as the form model `u`, the
  * country row with its picker sheet, and the save.
  */
-abstract class EditAddressCtrl {
+abstract class EditAddressCtrl extends CountrySheetHost {
   /** The address exactly as the store sent it, members the form does not show included. */
   u: StoreRecord
   /** `country` is the country row's text: the stored code at first, a picked country's name later. */
   tmp = { country: '' }
-  countries: Country[] | undefined = undefined
-  /** Whether the picker sheet is up. */
-  countryShown = false
   /** Fields the customer has edited; a field that arrived empty shows no message until then. */
   touched: Record<string, boolean> = {}
   readonly title: string
   readonly fields: readonly AddressField[]
   readonly user: UserSnapshot
-  private countryRequests = 0
   private readonly kind: AddressKind
-  private readonly ctx: AppContext
-  private readonly countryList: Countries
-  private disposed = false
 
   constructor(kind: AddressKind, ctx: AppContext) {
-    // A frozen copy stays out of Vue's deep proxies: the services are no view state.
-    this.ctx = Object.freeze({ ...ctx })
+    super(ctx)
     this.kind = kind
     this.title = kind === 'billing' ? 'Edit Billing' : 'Edit Shipping'
     this.u = emptyAddress(kind)
     this.fields = fieldsOf(kind)
     this.user = ctx.shell.user
-    this.countryList = new Countries(ctx.shop, ctx.ports.http, ctx.ports.log)
   }
 
   init(): void {
@@ -76,10 +67,6 @@ abstract class EditAddressCtrl {
     })
   }
 
-  dispose(): void {
-    this.disposed = true
-  }
-
   value(member: string): string {
     return memberText(this.u, member)
   }
@@ -97,43 +84,12 @@ abstract class EditAddressCtrl {
     return canSaveAddress(this.kind, this.u)
   }
 
-  /** The country row's text. */
-  get countryText(): string {
-    return this.value('country') === '' ? 'Country' : this.tmp.country
+  protected get countryCode(): string {
+    return this.value('country')
   }
 
-  /** The sheet's list is on its way. */
-  get countriesLoading(): boolean {
-    return this.countryRequests > 0
-  }
-
-  showCountry(): void {
-    const { overlay, shell, ports } = this.ctx
-    if (offline(ports.network)) {
-      // A list loaded earlier on this screen still serves; without one there is nothing to pick.
-      if (this.countries) this.countryShown = true
-      else shell.showError(OFFLINE_TEXT)
-      return
-    }
-    overlay.show()
-    this.countryShown = true
-    this.countryRequests++
-    void this.countryList.list().then((result) => {
-      this.countryRequests--
-      overlay.hide()
-      if (result.ok) this.countries = result.value
-      else if (!this.disposed) shell.showError(ERROR_TEXT)
-    })
-  }
-
-  setCountry(x: Country): void {
-    this.u.country = x.code
-    this.tmp.country = x.name
-    this.closeModal()
-  }
-
-  closeModal(): void {
-    this.countryShown = false
+  protected set countryCode(code: string) {
+    this.u.country = code
   }
 
   /** Nothing is shown while the save is under way, and each tap sends its own PUT. */

@@ -26,6 +26,7 @@ export interface PaymentDetails {
   paid: boolean
 }
 
+/** Every member of an address empty; the address screens start from it as well. */
 export const emptyShip = (): ShipAddress => ({
   first_name: '',
   last_name: '',

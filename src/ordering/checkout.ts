@@ -1,7 +1,5 @@
-import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { AppContext } from '../context.ts'
 import { writeRecord } from '../lists/records.ts'
-import { Countries, type Country } from '../services/countries.ts'
 import { storeMember } from '../services/wc.ts'
 import type { UserSnapshot } from '../shell/app-ctrl.ts'
 import type { Params } from '../shell/routes.ts'
@@ -19,8 +17,9 @@ import {
   type ShipAddress,
   type ShippingLine,
 } from './checkout-form.ts'
+import { CountrySheetHost, ERROR_TEXT } from './country-sheet-host.ts'
 
-export const ERROR_TEXT = 'Error in connection. Please try again.'
+export { ERROR_TEXT }
 export const LOADING_COUNTRY = 'loading country ...'
 
 const isRecord = (value: unknown) => value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -30,7 +29,7 @@ const isRecord = (value: unknown) => value !== null && typeof value === 'object'
  * e-mail), a note, the shipping and the payment method. Confirm leaves them as the pending order
  * for the confirmation screen.
  */
-export class CheckoutCtrl {
+export class CheckoutCtrl extends CountrySheetHost {
   ship: ShipAddress = emptyShip()
   billing: Record<string, string> = { phone: '', email: '' }
   tmp = { note: '', country: '' }
@@ -38,43 +37,28 @@ export class CheckoutCtrl {
   payment_details: PaymentDetails = { method_id: '', method_title: '', paid: false }
   readonly shipping: readonly ShippingMethod[]
   readonly payment: readonly PaymentMethod[]
-  countries: Country[] | undefined = undefined
-  /** Whether the country sheet is up. */
-  countryShown = false
   /** Fields the customer has typed in; an untouched empty field shows no error label. */
   touched: Partial<Record<CheckoutField, boolean>> = {}
   /** The shell's user as of the route change that opened this screen. */
   readonly user: UserSnapshot
-  private countryRequests = 0
-  private readonly ctx: AppContext
-  private readonly countryList: Countries
-  private disposed = false
 
   constructor(ctx: AppContext, _params: Params = {}) {
-    // A frozen copy stays out of Vue's deep proxies: the services are no view state.
-    this.ctx = Object.freeze({ ...ctx })
+    super(ctx)
     this.user = ctx.shell.user
     this.shipping = ctx.shop.shipping
     this.payment = ctx.shop.payment
-    this.countryList = new Countries(ctx.shop, ctx.ports.http, ctx.ports.log)
   }
 
   init(): void {
     if (this.user.isLogin) this.prefill()
   }
 
-  dispose(): void {
-    this.disposed = true
+  protected get countryCode(): string {
+    return this.ship.country
   }
 
-  /** The sheet's list is on its way and none has arrived yet. */
-  get countriesLoading(): boolean {
-    return this.countryRequests > 0
-  }
-
-  /** The country row's text. */
-  get countryText(): string {
-    return this.ship.country === '' ? 'Country' : this.tmp.country
+  protected set countryCode(code: string) {
+    this.ship.country = code
   }
 
   value(field: CheckoutField): string {
@@ -95,35 +79,6 @@ export class CheckoutCtrl {
 
   get canConfirm(): boolean {
     return canConfirm(this)
-  }
-
-  showCountry(): void {
-    const { overlay, shell, ports } = this.ctx
-    if (offline(ports.network)) {
-      // A list loaded earlier on this screen still serves; without one there is nothing to pick.
-      if (this.countries) this.countryShown = true
-      else shell.showError(OFFLINE_TEXT)
-      return
-    }
-    overlay.show()
-    this.countryShown = true
-    this.countryRequests++
-    void this.countryList.list().then((result) => {
-      this.countryRequests--
-      overlay.hide()
-      if (result.ok) this.countries = result.value
-      else if (!this.disposed) shell.showError(ERROR_TEXT)
-    })
-  }
-
-  setCountry(x: Country): void {
-    this.ship.country = x.code
-    this.tmp.country = x.name
-    this.closeModal()
-  }
-
-  closeModal(): void {
-    this.countryShown = false
   }
 
   setShip(x: ShippingMethod): void {
