@@ -100,3 +100,25 @@ describe('reading a store answer', () => {
     })
   })
 })
+
+describe('the store client in gateway mode', () => {
+  const gateway = { URL: 'http://gateway.test/', ConsumerKey: '', ConsumerSecret: '', gateway: true }
+
+  it.each([
+    ['a logged-in customer', 'jdoe|1|t|h', 'Bearer jdoe|1|t|h'],
+    ['nobody logged in', '', undefined],
+  ])(
+    'sends the path and query as they are, with the cookie of %s as a bearer credential',
+    async (_who, cookie, auth) => {
+      const http = fakeHttp(() => json({ products: [] }))
+      const wc = new WC(gateway, http, silentLog(), { ...fixed, credential: () => cookie })
+      await call(wc, 'products?filter[category]=ge ultrasound-systems&page=1')
+      await new Promise<void>((done) => wc.api().put('customers/2', { customer: {} }, () => done()))
+      expect(http.requests.map((r) => r.url)).toEqual([
+        'http://gateway.test/wc-api/v3/products?filter%5Bcategory%5D=ge%20ultrasound-systems&page=1',
+        'http://gateway.test/wc-api/v3/customers/2',
+      ])
+      for (const request of http.requests) expect(request.headers?.Authorization).toBe(auth)
+    },
+  )
+})

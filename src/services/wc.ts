@@ -24,6 +24,11 @@ export interface WCOptions {
   timeoutMs?: number
   now?: () => number
   nonce?: () => string
+  /**
+   * Gateway mode: the customer's login cookie, sent as a bearer credential in place of the
+   * store's keys, which only the gateway holds. Empty while nobody is logged in.
+   */
+  credential?: () => string
 }
 
 const randomNonce = () => {
@@ -62,18 +67,16 @@ const encodeQuery = (pairs: readonly QueryPair[]) =>
  * credentials travel as consumer_key and consumer_secret in the query; over http the store takes
  * only signed requests, so the secret never leaves the app there.
  */
+type StoreSettings = Pick<ShopSettings, 'URL' | 'ConsumerKey' | 'ConsumerSecret'> &
+  Partial<Pick<ShopSettings, 'gateway'>>
+
 export class WC {
-  private readonly shop: Pick<ShopSettings, 'URL' | 'ConsumerKey' | 'ConsumerSecret'>
+  private readonly shop: StoreSettings
   private readonly http: Http
   private readonly log: Log
   private readonly options: Required<WCOptions>
 
-  constructor(
-    shop: Pick<ShopSettings, 'URL' | 'ConsumerKey' | 'ConsumerSecret'>,
-    http: Http,
-    log: Log,
-    options: WCOptions = {},
-  ) {
+  constructor(shop: StoreSettings, http: Http, log: Log, options: WCOptions = {}) {
     this.shop = shop
     this.http = http
     this.log = log
@@ -81,6 +84,7 @@ export class WC {
       timeoutMs: options.timeoutMs ?? 20_000,
       now: options.now ?? Date.now,
       nonce: options.nonce ?? randomNonce,
+      credential: options.credential ?? (() => ''),
     }
   }
 
@@ -96,6 +100,8 @@ export class WC {
   address(method: HttpMethod, endpoint: string): string {
     const { path, query } = splitEndpoint(endpoint)
     const url = `${this.shop.URL}wc-api/v3/${path}`
+    // The gateway adds the store's credentials itself.
+    if (this.shop.gateway) return query.length ? `${url}?${encodeQuery(query)}` : url
     const pairs: readonly QueryPair[] = url.startsWith('https:')
       ? [...query, ['consumer_key', this.shop.ConsumerKey], ['consumer_secret', this.shop.ConsumerSecret]]
       : signedQuery({
@@ -115,13 +121,16 @@ export class WC {
     const { timeoutMs } = this.options
     let timer: ReturnType<typeof setTimeout> | undefined
     try {
+      const headers: Record<string, string> =
+        record === undefined
+          ? { Accept: 'application/json' }
+          : { 'Content-Type': 'application/json', Accept: 'application/json' }
+      const credential = this.shop.gateway ? this.options.credential() : ''
+      if (credential) headers.Authorization = `Bearer ${credential}`
       const sent = this.http.request({
         method,
         url: this.address(method, endpoint),
-        headers:
-          record === undefined
-            ? { Accept: 'application/json' }
-            : { 'Content-Type': 'application/json', Accept: 'application/json' },
+        headers,
         body: record === undefined ? undefined : JSON.stringify(record),
         timeoutMs,
       })
