@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { APP_ORIGIN, useGateway } from './test-gateway.ts'
+import { appOrigin, useGateway } from './test-gateway.ts'
 
 const { demo, gateway, rebuild } = useGateway('gateway')
 
@@ -280,7 +280,7 @@ describe('paying with PayPal', () => {
     })
 
     const back = await approve(approval_url)
-    expect(back.origin).toBe(APP_ORIGIN)
+    expect(back.origin).toBe(appOrigin(demo()))
     const first = await inject('POST', `/pay/orders/${order.id}/paypal/execute`, cookie, returned(back))
     expect(first.statusCode).toBe(200)
     expect(first.json()).toEqual({ order: { id: order.id, status: 'completed' } })
@@ -341,13 +341,13 @@ describe('browsers and bursts', () => {
       method: 'OPTIONS',
       url: '/wc-api/v3/customers/2',
       headers: {
-        origin: APP_ORIGIN,
+        origin: appOrigin(demo()),
         'access-control-request-method': 'PUT',
         'access-control-request-headers': 'authorization,content-type',
       },
     })
     expect(preflight.statusCode).toBe(204)
-    expect(preflight.headers['access-control-allow-origin']).toBe(APP_ORIGIN)
+    expect(preflight.headers['access-control-allow-origin']).toBe(appOrigin(demo()))
     expect(preflight.headers['access-control-allow-methods']).toBe('GET, POST, PUT, OPTIONS')
     expect(preflight.headers['access-control-allow-headers']).toBe('Authorization, Content-Type')
 

@@ -13,7 +13,7 @@ describe('the gateway’s settings', () => {
       host: '127.0.0.1',
       port: 8101,
       loginLimit: 10,
-      allowedOrigins: ['http://127.0.0.1:8100', 'capacitor://localhost'],
+      allowedOrigins: ['http://127.0.0.1:8100', 'http://localhost:8100', 'capacitor://localhost', 'https://localhost'],
       storeURL: 'http://127.0.0.1:8100/',
     })
   })

@@ -1,27 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach } from 'vitest'
-import { basicCredentials, demoDefaults } from '../src/shell/shop-defaults.ts'
+import { demoGatewayEnv } from '../demo/with-gateway.ts'
 import { useDemo } from '../demo/test-demo.ts'
 import { buildGateway, type GatewayOptions } from './app.ts'
 import { readConfig, type GatewayConfig, type GatewayEnv } from './config.ts'
 
-export const APP_ORIGIN = 'http://127.0.0.1:8100'
+export { demoGatewayEnv }
 
-/** The settings of a gateway in front of the demo backend at `demo`. */
-export function demoGatewayEnv(demo: string): GatewayEnv {
-  return {
-    GATEWAY_STORE_URL: demo,
-    GATEWAY_CONSUMER_KEY: demoDefaults.consumerKey,
-    GATEWAY_CONSUMER_SECRET: demoDefaults.consumerSecret,
-    GATEWAY_SITE_URL: demo,
-    GATEWAY_PAYPAL_CLIENT: basicCredentials(demoDefaults.payPalClientId, demoDefaults.payPalClientSecret),
-    GATEWAY_PAYPAL_TOKEN_URL: `${demo}paypal/v1/oauth2/token`,
-    GATEWAY_PAYPAL_PAYMENT_URL: `${demo}paypal/v1/payments/payment`,
-    GATEWAY_PAYPAL_RETURN_URL: `${APP_ORIGIN}/success`,
-    GATEWAY_PAYPAL_CANCEL_URL: `${APP_ORIGIN}/cancel`,
-    GATEWAY_ALLOWED_ORIGINS: `${APP_ORIGIN},capacitor://localhost`,
-  }
-}
+/** The origin the demo gateway's return address and allow-list name: the demo backend's own. */
+export const appOrigin = (demo: string) => demo.replace(/\/+$/, '')
 
 export interface GatewayHarness {
   demo: () => string

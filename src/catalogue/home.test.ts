@@ -73,6 +73,17 @@ describe('the home screen', () => {
     expect(log.lines.some(([prefix]) => prefix === '[home]')).toBe(true)
   })
 
+  it('settles firstPage only once page 1 has answered and hidden the overlay', async () => {
+    const { home, store, overlay } = build()
+    let settled = false
+    void home.firstPage.then(() => (settled = true))
+    await flush()
+    expect(settled).toBe(false)
+    store.answer(page(1), listOf(3))
+    await flush()
+    expect([settled, overlay.shown]).toEqual([true, false])
+  })
+
   it('a failed pull-to-refresh keeps the grid; a failed page puts page back and keeps more', async () => {
     const { home, store } = build()
     store.answer(page(1), listOf(10))

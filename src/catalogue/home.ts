@@ -50,14 +50,21 @@ export class HomeCtrl {
   slides: Slide[] | undefined = undefined
   /** Whether page 1 has answered once, with products or without; the slide box waits for it. */
   firstPageAnswered = false
+  /**
+   * Settles once page 1 has answered the first time. Its arrival hides whatever the overlay shows,
+   * so a message meant for the visitor on arrival (a cancelled payment) waits for it.
+   */
+  readonly firstPage: Promise<void>
   readonly brands = brands
   readonly paging = new Paging<HomeProduct>()
+  private firstPageDone: () => void = () => {}
   private readonly ctx: AppContext
 
   constructor(ctx: AppContext, _params: Params) {
     // A frozen copy stays out of Vue's deep proxies: the services are no view state, and the
     // shell and the navigator in it are reactive already.
     this.ctx = Object.freeze({ ...ctx })
+    this.firstPage = new Promise((resolve) => (this.firstPageDone = resolve))
   }
 
   get products(): HomeProduct[] | undefined {
@@ -91,6 +98,7 @@ export class HomeCtrl {
     // The arrival of page 1 hides whatever the one overlay shows, the slides' error included.
     this.ctx.overlay.hide()
     if (settled === 'failed') this.ctx.shell.showError('Error in connection. Please try again.')
+    this.firstPageDone()
   }
 
   /** The next page, appended; resolves once the infinite-scroll trigger may be told it ended. */

@@ -132,7 +132,11 @@ export class ConfirmCtrl {
       hideOverlay: () => overlay.hide(),
       goThanks: (params) => void nav.go('app.thanks', params),
       // A new root: stepping back from home must not lead to the cancelled order's confirmation.
-      goHome: () => nav.root('app.dash'),
+      goHome: async () => {
+        await nav.root('app.dash')
+        // Home's first page hides whatever the overlay shows: the cancellation waits for it.
+        await (nav.current?.ctrl as { firstPage?: Promise<void> } | undefined)?.firstPage
+      },
       log: ports.log,
     }
   }
