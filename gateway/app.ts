@@ -109,7 +109,13 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
     return refuse(reply, 500, 'gateway_internal_error', 'The gateway failed.')
   })
 
-  app.setNotFoundHandler((_req, reply) => forbidden(reply, 'The gateway does not serve this path or method.'))
+  const offTable = (reply: FastifyReply) => forbidden(reply, 'The gateway does not serve this path or method.')
+  app.setNotFoundHandler((_req, reply) => offTable(reply))
+  // Ids are whole numbers: "orders/count" and the like are no row of the table.
+  app.addHook('preHandler', async (req, reply) => {
+    const { id } = (req.params ?? {}) as { id?: unknown }
+    if (id !== undefined && !(typeof id === 'string' && ID.test(id))) return offTable(reply)
+  })
 
   // A browser from another origin is refused outright, not merely left unable to read the answer.
   // Native HTTP sends no Origin and passes.
@@ -146,33 +152,26 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
     return caller.id
   }
 
-  /** The store order when it is the caller's; undefined once the refusal has been sent. */
-  async function ownOrder(id: string, callerId: number, reply: FastifyReply): Promise<StoreOrder | undefined> {
+  /** The store's answer for the caller's own order; undefined once the refusal has been sent. */
+  async function ownOrder(id: string, callerId: number, reply: FastifyReply) {
     const answer = await store.send('GET', `orders/${id}`)
     const order = orderOf(answer)
-    if (!order && answer.status !== 404 && answer.status !== 200) {
-      void relay(reply, answer)
-      return undefined
-    }
+    if (order && order.customer_id === callerId) return { order, answer }
     // An order that does not exist is refused like another's, so ids cannot be probed.
-    if (!order || order.customer_id !== callerId) {
-      void forbidden(reply)
-      return undefined
-    }
-    return order
+    if (answer.status === 200 || answer.status === 404) void forbidden(reply)
+    else void relay(reply, answer)
+    return undefined
   }
 
   // Open to anyone: the store's description and its catalogue.
-  const open = (path: string, endpoint: (req: FastifyRequest<{ Params: { id?: string } }>) => string | undefined) =>
-    app.get<{ Params: { id?: string } }>(path, async (req, reply) => {
-      const target = endpoint(req)
-      if (target === undefined) return forbidden(reply, 'The gateway does not serve this path or method.')
-      return relay(reply, await store.send('GET', withQuery(target, queryOf(req))))
-    })
+  const open = (path: string, endpoint: (params: { id?: string }) => string) =>
+    app.get<{ Params: { id?: string } }>(path, async (req, reply) =>
+      relay(reply, await store.send('GET', withQuery(endpoint(req.params), queryOf(req)))),
+    )
   open(STORE, () => '')
   open(`${STORE}/products`, () => 'products')
   open(`${STORE}/products/categories`, () => 'products/categories')
-  open(`${STORE}/products/:id`, (req) => (ID.test(req.params.id ?? '') ? `products/${req.params.id}` : undefined))
+  open(`${STORE}/products/:id`, ({ id }) => `products/${id}`)
 
   // The customer's own record and orders.
   type IdRoute = { Params: { id: string } }
@@ -181,7 +180,6 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
       method,
       url: path,
       handler: async (req, reply) => {
-        if (!ID.test(req.params.id)) return forbidden(reply, 'The gateway does not serve this path or method.')
         const callerId = await callerOf(req, reply)
         if (callerId === undefined) return reply
         if (Number(req.params.id) !== callerId) return forbidden(reply)
@@ -194,16 +192,12 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
   own('GET', `${STORE}/customers/:id/orders`, (id) => `customers/${id}/orders`)
 
   app.get<IdRoute>(`${STORE}/orders/:id`, async (req, reply) => {
-    if (!ID.test(req.params.id)) return forbidden(reply, 'The gateway does not serve this path or method.')
     const callerId = await callerOf(req, reply)
     if (callerId === undefined) return reply
+    const own = await ownOrder(req.params.id, callerId, reply)
+    if (!own) return reply
     const query = queryOf(req)
-    const answer = await store.send('GET', `orders/${req.params.id}`)
-    const order = orderOf(answer)
-    if (!order || order.customer_id !== callerId) {
-      return answer.status === 200 || answer.status === 404 ? forbidden(reply) : relay(reply, answer)
-    }
-    return relay(reply, query ? await store.send('GET', withQuery(`orders/${req.params.id}`, query)) : answer)
+    return relay(reply, query ? await store.send('GET', withQuery(`orders/${req.params.id}`, query)) : own.answer)
   })
 
   app.post(
@@ -227,7 +221,6 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
 
   // The one change a phone may make to an order: calling off its own, while nothing is paid.
   app.put<IdRoute>(`${STORE}/orders/:id`, async (req, reply) => {
-    if (!ID.test(req.params.id)) return forbidden(reply, 'The gateway does not serve this path or method.')
     const body = req.body
     const change = isRecord(body) && Object.keys(body).length === 1 ? body.order : undefined
     if (!isRecord(change) || Object.keys(change).length !== 1 || change.status !== 'cancelled') {
@@ -235,9 +228,10 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
     }
     const callerId = await callerOf(req, reply)
     if (callerId === undefined) return reply
-    const order = await ownOrder(req.params.id, callerId, reply)
-    if (!order) return reply
-    if (!CANCELLABLE.includes(order.status)) return forbidden(reply, 'Only a pending or held order can be cancelled.')
+    const own = await ownOrder(req.params.id, callerId, reply)
+    if (!own) return reply
+    if (!CANCELLABLE.includes(own.order.status))
+      return forbidden(reply, 'Only a pending or held order can be cancelled.')
     return relay(reply, await store.send('PUT', `orders/${req.params.id}`, { order: { status: 'cancelled' } }))
   })
 
@@ -257,11 +251,11 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
 
   // PayPal: the payment of the caller's own pending order, at the total the store holds.
   app.post<IdRoute>('/pay/orders/:id/paypal', async (req, reply) => {
-    if (!ID.test(req.params.id)) return forbidden(reply, 'The gateway does not serve this path or method.')
     const callerId = await callerOf(req, reply)
     if (callerId === undefined) return reply
-    const order = await ownOrder(req.params.id, callerId, reply)
-    if (!order) return reply
+    const own = await ownOrder(req.params.id, callerId, reply)
+    if (!own) return reply
+    const { order } = own
     if (order.status !== 'pending')
       return refuse(reply, 409, 'gateway_order_not_pending', 'The order is not awaiting payment.')
     const token = await paypal.token()
@@ -274,7 +268,6 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
   })
 
   app.post<IdRoute>('/pay/orders/:id/paypal/execute', async (req, reply) => {
-    if (!ID.test(req.params.id)) return forbidden(reply, 'The gateway does not serve this path or method.')
     const body = isRecord(req.body) ? req.body : {}
     const paymentId = typeof body.paymentId === 'string' ? body.paymentId : ''
     const payerId = typeof body.PayerID === 'string' ? body.PayerID : ''
@@ -283,8 +276,9 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
     }
     const callerId = await callerOf(req, reply)
     if (callerId === undefined) return reply
-    const order = await ownOrder(req.params.id, callerId, reply)
-    if (!order) return reply
+    const own = await ownOrder(req.params.id, callerId, reply)
+    if (!own) return reply
+    const { order } = own
     const token = await paypal.token()
 
     let payment: PayPalPayment
