@@ -148,6 +148,32 @@ test.describe('the customer’s login in gateway mode', () => {
   })
 })
 
+test.describe('a forged login cookie', () => {
+  test('is refused by the gateway; the app then logs the customer out and the login screen says so', async ({
+    page,
+    demo,
+  }) => {
+    const jane = { id: 2, username: 'jdoe', email: 'jane.doe@example.com', firstname: 'Jane', lastname: 'Doe' }
+    const forged = `jdoe|${Math.floor(Date.now() / 1000) + 3600}|token|${'0'.repeat(64)}`
+    await page.addInitScript(
+      (records) => {
+        for (const [key, text] of records) if (localStorage.getItem(key) === null) localStorage.setItem(key, text)
+      },
+      [
+        [USER_KEY, JSON.stringify(jane)],
+        ['Orvane Healthcare-session', forged],
+      ] as const,
+    )
+    await openApp(page, '/app/account')
+    await expect(page.getByTestId('overlay').getByRole('alert')).toHaveText('Error in connection. Please try again.')
+    expect((await demo.requests()).some((r) => r.path.startsWith('/wc-api/v3/customers'))).toBe(false)
+    await page.evaluate(() => (location.hash = '#/app/orders'))
+    await expect(screenTitle(page)).toHaveText('Login')
+    await expect(shown(page).getByText('Your login has ended. Please log in again.')).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('Orvane Healthcare-session'))).toBeNull()
+  })
+})
+
 test.describe('abuse from a logged-in phone', () => {
   test('another customer’s records, a status change and a foreign origin fail, and the store keeps its state', async ({
     page,

@@ -48,7 +48,7 @@ async function start() {
   ) as Navigator
   const auth = new AuthService(shop, ports.http, ports.storage, log)
   cookie = () => auth.session()
-  const wc = new WC(shop, ports.http, log, { credential: cookie })
+  const wc = new WC(shop, ports.http, log, { credential: cookie, loginRefused: () => auth.loginEnded() })
   const shell = reactive(new AppCtrl(markRaw({ shop, wc, auth, storage: ports.storage, overlay, nav, log }))) as AppCtrl
   // Raw on purpose: a controller holds the context, and Vue must not wrap every service it reaches.
   const ctx: AppContext = markRaw({

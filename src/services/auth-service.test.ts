@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHttp, json, memoryStore, silentLog } from '../test-support/fakes.ts'
-import { AuthService, RELOGIN_TEXT } from './auth-service.ts'
+import { AuthService, LOGIN_ENDED_TEXT, RELOGIN_TEXT } from './auth-service.ts'
 
 const shop = { URL: 'http://shop.test/', name: 'Orvane Healthcare' }
 const key = 'Orvane Healthcare-user'
@@ -143,5 +143,29 @@ describe('the session in gateway mode', () => {
     )
     expect(await auth.login({ user: 'jdoe', pass: 'pw' })).toEqual({ ok: false, error: 'Error in connection' })
     expect([auth.isAuthenticated(), storage.get(key), storage.get(sessionKey)]).toEqual([false, null, null])
+  })
+})
+
+describe('a login that ends in gateway mode', () => {
+  it('forgets the user and the cookie, and says why until the next login; direct mode ignores it', async () => {
+    const storage = memoryStore({ [key]: JSON.stringify(jane), 'Orvane Healthcare-session': 'jdoe|1|t|h' })
+    const auth = new AuthService(
+      { ...shop, gateway: true },
+      fakeHttp(() => json({})),
+      storage,
+      silentLog(),
+    )
+    auth.loginEnded()
+    expect([auth.isAuthenticated(), auth.session(), auth.loggedOutNotice()]).toEqual([false, '', LOGIN_ENDED_TEXT])
+    expect([storage.get(key), storage.get('Orvane Healthcare-session')]).toEqual([null, null])
+
+    const direct = new AuthService(
+      shop,
+      fakeHttp(() => json({})),
+      memoryStore({ [key]: JSON.stringify(jane) }),
+      silentLog(),
+    )
+    direct.loginEnded()
+    expect(direct.isAuthenticated()).toBe(true)
   })
 })

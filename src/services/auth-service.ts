@@ -18,6 +18,8 @@ interface LoginAnswer {
 
 /** Shown on the login screen to a customer whose stored login the store gateway cannot use. */
 export const RELOGIN_TEXT = 'This version of the app needs a new login. Please log in again.'
+/** Shown on the login screen once the store gateway has refused the customer's login cookie. */
+export const LOGIN_ENDED_TEXT = 'Your login has ended. Please log in again.'
 
 type SessionSettings = Pick<ShopSettings, 'URL' | 'name'> & Partial<Pick<ShopSettings, 'gateway'>>
 
@@ -85,6 +87,17 @@ export class AuthService {
     this.storage.set(keys.user, JSON.stringify(answer.user))
     this.current = answer.user
     return success(answer.user)
+  }
+
+  /** Gateway mode: the gateway no longer takes the cookie, so the customer is logged out until the next login. */
+  loginEnded(): void {
+    if (!this.shop.gateway || this.current === undefined) return
+    const keys = recordKeys(this.shop)
+    this.storage.remove(keys.user)
+    this.storage.remove(keys.session)
+    this.current = undefined
+    this.cookie = ''
+    this.notice = LOGIN_ENDED_TEXT
   }
 
   /** The login cookie the store gateway knows the customer by; empty outside gateway mode. */

@@ -122,3 +122,18 @@ describe('the store client in gateway mode', () => {
     },
   )
 })
+
+describe('a login the gateway refuses', () => {
+  it.each([
+    ['gateway mode, a cookie sent, 401', true, 'c', 401, 1],
+    ['gateway mode, a cookie sent, 403', true, 'c', 403, 0],
+    ['gateway mode, no cookie, 401', true, '', 401, 0],
+    ['direct mode, 401', false, 'c', 401, 0],
+  ])('%s: ends the login %i times', async (_case, gateway, cookie, status, ended) => {
+    const loginRefused = vi.fn()
+    const settings = { URL: 'https://gateway.test/', ConsumerKey: '', ConsumerSecret: '', gateway }
+    const http = fakeHttp(() => json({ errors: [{ code: 'x', message: 'no' }] }, status))
+    await call(new WC(settings, http, silentLog(), { ...fixed, credential: () => cookie, loginRefused }), 'customers/2')
+    expect(loginRefused).toHaveBeenCalledTimes(ended)
+  })
+})

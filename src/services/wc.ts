@@ -29,6 +29,8 @@ export interface WCOptions {
    * store's keys, which only the gateway holds. Empty while nobody is logged in.
    */
   credential?: () => string
+  /** Gateway mode: the gateway refused the credential sent (401), so the login has ended. */
+  loginRefused?: () => void
 }
 
 const randomNonce = () => {
@@ -85,6 +87,7 @@ export class WC {
       now: options.now ?? Date.now,
       nonce: options.nonce ?? randomNonce,
       credential: options.credential ?? (() => ''),
+      loginRefused: options.loginRefused ?? (() => {}),
     }
   }
 
@@ -120,12 +123,13 @@ export class WC {
     let response: HttpResponse
     const { timeoutMs } = this.options
     let timer: ReturnType<typeof setTimeout> | undefined
+    let credential = ''
     try {
       const headers: Record<string, string> =
         record === undefined
           ? { Accept: 'application/json' }
           : { 'Content-Type': 'application/json', Accept: 'application/json' }
-      const credential = this.shop.gateway ? this.options.credential() : ''
+      credential = this.shop.gateway ? this.options.credential() : ''
       if (credential) headers.Authorization = `Bearer ${credential}`
       const sent = this.http.request({
         method,
@@ -150,6 +154,8 @@ export class WC {
     }
     if (response.status < 200 || response.status > 299) {
       this.log.warn('[store]', `${method} ${endpoint} answered ${response.status}`, response.body.slice(0, 300))
+      // The cookie has expired or been revoked: without a new login every request would fail.
+      if (response.status === 401 && credential) this.options.loginRefused()
       callback(
         { kind: 'status', status: response.status, message: storeMessage(response.body) },
         response,
