@@ -123,13 +123,12 @@ export class WC {
     let response: HttpResponse
     const { timeoutMs } = this.options
     let timer: ReturnType<typeof setTimeout> | undefined
-    let credential = ''
+    const credential = this.shop.gateway ? this.options.credential() : ''
     try {
       const headers: Record<string, string> =
         record === undefined
           ? { Accept: 'application/json' }
           : { 'Content-Type': 'application/json', Accept: 'application/json' }
-      credential = this.shop.gateway ? this.options.credential() : ''
       if (credential) headers.Authorization = `Bearer ${credential}`
       const sent = this.http.request({
         method,
