@@ -1,7 +1,23 @@
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium, quietChromiumArgs } from './e2e/chromium.ts'
+import { directPort, gatewayAppPort, gatewayDist, gatewayPort, gatewayURL } from './e2e/modes.ts'
 
-const port = Number(process.env.E2E_PORT ?? 8179)
+/**
+ * The journeys that also run behind the store gateway: one of each kind, and the gateway's own
+ * (the purchase with PayPal in full, the abuse that must fail, the build without secrets).
+ */
+const GATEWAY_JOURNEYS = [
+  'gateway-*.test.ts',
+  'ordering-checkout.test.ts',
+  'account-login.test.ts',
+  'account-orders.test.ts',
+  'account-profile.test.ts',
+  'catalogue-home.test.ts',
+  'catalogue-product.test.ts',
+  'lists.test.ts',
+  'content-enquiry.test.ts',
+  'content-blog.test.ts',
+]
 
 export default defineConfig({
   testDir: 'e2e',
@@ -15,7 +31,6 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${port}/`,
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
     trace: 'retain-on-failure',
@@ -23,11 +38,36 @@ export default defineConfig({
     // offline use allow it in their own file.
     serviceWorkers: 'block',
   },
-  webServer: {
-    command: `node demo/server.ts`,
-    env: { PORT: String(port), DEMO_QUIET: '1' },
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 30_000,
-  },
+  projects: [
+    { name: 'direct', testIgnore: 'gateway-*.test.ts', use: { baseURL: `http://127.0.0.1:${directPort}/` } },
+    { name: 'gateway', testMatch: GATEWAY_JOURNEYS, use: { baseURL: `http://127.0.0.1:${gatewayAppPort}/` } },
+  ],
+  webServer: [
+    {
+      command: `node demo/server.ts`,
+      env: { PORT: String(directPort), DEMO_QUIET: '1' },
+      url: `http://127.0.0.1:${directPort}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      // Built here, since the build names the gateway's port.
+      command: `vite build --logLevel warn --outDir ${gatewayDist} --emptyOutDir && node demo/with-gateway.ts`,
+      env: {
+        SHOP_GATEWAY: '1',
+        SHOP_URL: gatewayURL,
+        PORT: String(gatewayAppPort),
+        GATEWAY_PORT: String(gatewayPort),
+        DEMO_DIST: gatewayDist,
+        DEMO_QUIET: '1',
+        // Every test logs in afresh from the one address; the limits have tests of their own.
+        GATEWAY_LOGIN_LIMIT: '100000',
+        GATEWAY_ORDER_LIMIT: '100000',
+      },
+      // Answered only once both the gateway and the demo behind it are up.
+      url: `${gatewayURL}wc-api/v3/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 })

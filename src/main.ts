@@ -19,14 +19,25 @@ import { AppCtrl } from './shell/app-ctrl.ts'
 import { installBackButton, setUpDevice } from './shell/device.ts'
 import { FeedbackOverlay } from './shell/feedback-overlay.ts'
 import { Navigator } from './shell/navigator.ts'
-import { buildShop } from './shell/shop.ts'
+import { buildGatewayShop, buildShop } from './shell/shop.ts'
 import App from './templates/App.vue'
 import { registerFrameElements } from './templates/ionic.ts'
 import { appKey } from './templates/use-app.ts'
 
 async function start() {
-  const shop = buildShop(import.meta.env, location.origin)
-  const ports = await createPorts(() => [shop.ConsumerKey, shop.ConsumerSecret, shop.payPalSandboxClientSecretBase64])
+  // A literal condition once built, so a gateway build leaves the direct mode's defaults out.
+  const shop =
+    import.meta.env.SHOP_GATEWAY === '1'
+      ? buildGatewayShop(import.meta.env, location.origin)
+      : buildShop(import.meta.env, location.origin)
+  // The login cookie is a credential too; the session service holding it comes after the ports.
+  let cookie = () => ''
+  const ports = await createPorts(() => [
+    shop.ConsumerKey,
+    shop.ConsumerSecret,
+    shop.payPalSandboxClientSecretBase64,
+    cookie(),
+  ])
   const { log } = ports
   registerFrameElements()
 
@@ -39,8 +50,9 @@ async function start() {
       log: (message, error) => log.error('[nav]', message, error),
     }),
   ) as Navigator
-  const wc = new WC(shop, ports.http, log)
   const auth = new AuthService(shop, ports.http, ports.storage, log)
+  cookie = () => auth.session()
+  const wc = new WC(shop, ports.http, log, { credential: cookie, loginRefused: () => auth.loginEnded() })
   const shell = reactive(new AppCtrl(markRaw({ shop, wc, auth, storage: ports.storage, overlay, nav, log }))) as AppCtrl
   const outbox = new Outbox(ports.storage, shop.name, log)
   const sender = new LeadSender({

@@ -51,6 +51,8 @@ interface Payment {
   state: string
   total: string
   currency: string
+  /** The shop's own reference for the payment, as the payer's transaction carries it. */
+  invoiceNumber?: string
   returnUrl: string
   cancelUrl: string
   createTime: string
@@ -67,6 +69,7 @@ export interface PaymentSummary {
   state: string
   total: string
   currency: string
+  invoiceNumber?: string
   approvedBy?: string
   cancelled: boolean
   executed: boolean
@@ -166,6 +169,7 @@ function paymentRecord(payment: Payment, origin: string) {
     transactions: [
       {
         amount: { total: payment.total, currency: payment.currency },
+        ...(payment.invoiceNumber === undefined ? {} : { invoice_number: payment.invoiceNumber }),
         related_resources: executed
           ? [
               {
@@ -213,6 +217,9 @@ function validatePayment(body: Record<string, unknown>): { field: string; issue:
       else if (Number(total) === 0) refuse(`transactions[${i}].amount.total`, 'Amount cannot be zero')
       if (typeof amount.currency !== 'string' || !CURRENCIES.has(amount.currency))
         refuse(`transactions[${i}].amount.currency`, 'Currency code is invalid or not supported')
+      const invoice = isRecord(raw) ? raw.invoice_number : undefined
+      if (invoice !== undefined && (typeof invoice !== 'string' || invoice.length > 127))
+        refuse(`transactions[${i}].invoice_number`, 'Must be a text of at most 127 characters')
     })
   const urls = isRecord(body.redirect_urls) ? body.redirect_urls : undefined
   if (payer?.payment_method === 'paypal') {
@@ -299,7 +306,9 @@ export function createPayPalService(options: PayPalOptions = {}): PayPalService 
       if (!body) return apiError(400, 'MALFORMED_REQUEST', 'Incoming JSON request does not map to API request')
       const issues = validatePayment(body)
       if (issues.length) return apiError(400, 'VALIDATION_ERROR', 'Invalid request - see details', issues)
-      const transaction = (body.transactions as { amount: { total: string | number; currency: string } }[])[0]
+      const transaction = (
+        body.transactions as { amount: { total: string | number; currency: string }; invoice_number?: string }[]
+      )[0]
       const urls = body.redirect_urls as { return_url: string; cancel_url: string }
       const created = stamp()
       const payment: Payment = {
@@ -309,6 +318,7 @@ export function createPayPalService(options: PayPalOptions = {}): PayPalService 
         state: switches.paymentState,
         total: String(transaction.amount.total),
         currency: transaction.amount.currency,
+        ...(transaction.invoice_number === undefined ? {} : { invoiceNumber: transaction.invoice_number }),
         returnUrl: urls.return_url,
         cancelUrl: urls.cancel_url,
         createTime: created,
@@ -433,6 +443,7 @@ export function createPayPalService(options: PayPalOptions = {}): PayPalService 
         state: p.state,
         total: p.total,
         currency: p.currency,
+        ...(p.invoiceNumber === undefined ? {} : { invoiceNumber: p.invoiceNumber }),
         ...(p.approvedBy ? { approvedBy: p.approvedBy } : {}),
         cancelled: p.cancelled === true,
         executed: p.executed === true,

@@ -7,7 +7,7 @@ import type { MediaFile, Post } from '../data/types.ts'
 import { queryValue, Router, text, type DemoRequest, type Reply, type Service } from '../http.ts'
 import type { DemoState } from '../state.ts'
 import { ok, refusal, refuse, SiteRefusal } from './json-api.ts'
-import { generateAuthCookie, getNonce, register } from './users.ts'
+import { generateAuthCookie, getCurrentUserInfo, getNonce, register, validateAuthCookie } from './users.ts'
 
 const POSTS_PER_PAGE = 10
 
@@ -71,6 +71,8 @@ export function createSiteService(state: DemoState, media: ReadonlyMap<string, M
     .add('GET', '/api/get_nonce', (req) => getNonce(req))
     .add('GET', '/api/user/generate_auth_cookie', (req) => generateAuthCookie(state, req))
     .add('GET', '/api/user/register', (req) => register(state, req))
+    .add('GET', '/api/user/validate_auth_cookie', (req) => validateAuthCookie(state, req))
+    .add('GET', '/api/user/get_currentuserinfo', (req) => getCurrentUserInfo(state, req))
 
   return {
     name: 'site',

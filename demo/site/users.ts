@@ -2,7 +2,7 @@
  * Login and registration of the site's JSON user interface. Plain http is refused unless the
  * client says insecure=lwap, as the add-on does; registration needs a nonce from get_nonce.
  */
-import { createHash, createHmac, randomBytes } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { emptyAddress, emptyBilling } from '../data/orders.ts'
 import type { SiteUser } from '../data/types.ts'
 import { queryValue, type DemoRequest, type Reply } from '../http.ts'
@@ -47,10 +47,14 @@ function requireInsecureConsent(req: DemoRequest): void {
   }
 }
 
-function cookieFor(user: SiteUser, origin: string) {
-  const expiration = Math.floor(Date.now() / 1000) + 14 * 24 * 3600
+const DEFAULT_COOKIE_SECONDS = 14 * 24 * 3600
+const cookieHash = (username: string, expiration: string, token: string) =>
+  createHmac('sha256', SECRET).update(`${username}|${expiration}|${token}`).digest('hex')
+
+function cookieFor(user: SiteUser, origin: string, seconds = DEFAULT_COOKIE_SECONDS) {
+  const expiration = Math.floor(Date.now() / 1000) + seconds
   const token = randomBytes(16).toString('hex')
-  const hash = createHmac('sha256', SECRET).update(`${user.username}|${expiration}|${token}`).digest('hex')
+  const hash = cookieHash(user.username, String(expiration), token)
   return {
     cookie: `${user.username}|${expiration}|${token}|${hash}`,
     cookie_name: `wordpress_logged_in_${createHash('md5').update(origin).digest('hex')}`,
@@ -66,24 +70,58 @@ export function generateAuthCookie(state: DemoState, req: DemoRequest): Reply {
   if (!password) refuse("You must include a 'password' var in your request.")
   const user = state.seed.users.find((u) => (username ? u.username === username : u.email === email))
   if (!user || user.password !== password) return refuse('Invalid username and/or password.')
+  // The add-on takes the cookie's lifetime from `seconds` as a whole number, whatever its sign.
+  const seconds = Math.trunc(Number(queryValue(req, 'seconds'))) || DEFAULT_COOKIE_SECONDS
   return ok({
-    ...cookieFor(user, req.origin),
-    user: {
-      id: user.id,
-      username: user.username,
-      nicename: user.nicename,
-      email: user.email,
-      url: user.url,
-      registered: user.registered,
-      displayname: user.displayname,
-      firstname: user.firstname,
-      lastname: user.lastname,
-      nickname: user.username,
-      description: user.description,
-      capabilities: { customer: true },
-      avatar: `https://secure.gravatar.com/avatar/${createHash('md5').update(user.email.toLowerCase()).digest('hex')}?s=96&d=mm`,
-    },
+    ...cookieFor(user, req.origin, seconds),
+    user: userInfo(user),
   })
+}
+
+function userInfo(user: SiteUser) {
+  return {
+    id: user.id,
+    username: user.username,
+    nicename: user.nicename,
+    email: user.email,
+    url: user.url,
+    registered: user.registered,
+    displayname: user.displayname,
+    firstname: user.firstname,
+    lastname: user.lastname,
+    nickname: user.username,
+    description: user.description,
+    capabilities: { customer: true },
+    avatar: `https://secure.gravatar.com/avatar/${createHash('md5').update(user.email.toLowerCase()).digest('hex')}?s=96&d=mm`,
+  }
+}
+
+/** The user a login cookie belongs to, while it is signed by this site and not expired. */
+function cookieUser(state: DemoState, cookie: string): SiteUser | undefined {
+  const [username, expiration, token, hash, ...rest] = cookie.split('|')
+  if (rest.length || !hash || !/^\d+$/.test(expiration)) return undefined
+  const expected = Buffer.from(cookieHash(username, expiration, token))
+  const given = Buffer.from(hash)
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined
+  if (Number(expiration) < Math.floor(Date.now() / 1000)) return undefined
+  return state.seed.users.find((u) => u.username === username)
+}
+
+function requiredCookie(req: DemoRequest): string {
+  requireInsecureConsent(req)
+  const cookie = queryValue(req, 'cookie')
+  if (!cookie) refuse("You must include a 'cookie' var in your request. Use the `generate_auth_cookie` method.")
+  return cookie ?? ''
+}
+
+export function validateAuthCookie(state: DemoState, req: DemoRequest): Reply {
+  return ok({ valid: cookieUser(state, requiredCookie(req)) !== undefined })
+}
+
+export function getCurrentUserInfo(state: DemoState, req: DemoRequest): Reply {
+  const user = cookieUser(state, requiredCookie(req))
+  if (!user) return refuse('Invalid authentication cookie. Use the `generate_auth_cookie` method.')
+  return ok({ user: userInfo(user) })
 }
 
 /** WordPress's validate_username after sanitize_user: letters, digits, blanks and _ . - @ only. */

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import type { AppContext } from '../context.ts'
 import { HttpFailure } from '../platform/ports.ts'
+import { AuthService, RELOGIN_TEXT } from '../services/auth-service.ts'
 import { OFFLINE_TEXT } from '../shell/connection.ts'
-import { json, type fakeNetwork } from '../test-support/fakes.ts'
-import { accountContext, jdoe, USER_KEY, type SiteAnswer } from './login.fixtures.ts'
+import { FeedbackOverlay } from '../shell/feedback-overlay.ts'
+import { buildGatewayShop } from '../shell/shop.ts'
+import { fakeHttp, json, memoryStore, silentLog, fakeNetwork } from '../test-support/fakes.ts'
+import { accountContext, jdoe, ORIGIN, SITE, USER_KEY, type SiteAnswer } from './login.fixtures.ts'
 import { LoginCtrl } from './login.ts'
 
 function screen(login?: SiteAnswer) {
@@ -92,5 +96,21 @@ describe('the login screen', () => {
     const { ctrl, nav } = screen()
     ctrl.goRegister()
     expect(nav.go).toHaveBeenCalledWith('app.register')
+  })
+})
+
+describe('the login screen in gateway mode', () => {
+  it('tells a customer logged out for want of a cookie why, until the login succeeds', async () => {
+    const http = fakeHttp(() => json({ status: 'ok', cookie: 'jdoe|9|t|h', user: jdoe }))
+    const storage = memoryStore({ [USER_KEY]: JSON.stringify(jdoe) })
+    const shop = buildGatewayShop({ SHOP_URL: SITE }, ORIGIN)
+    const auth = new AuthService(shop, http, storage, silentLog())
+    const ports = { network: fakeNetwork() }
+    const ctx = { shop, auth, ports, overlay: new FeedbackOverlay(), nav: { go: vi.fn(async () => {}) } }
+    const ctrl = new LoginCtrl(ctx as unknown as AppContext, {})
+    expect(ctrl.message).toBe(RELOGIN_TEXT)
+    ctrl.u = { user: 'jdoe', pass: 'Demo1234' }
+    await ctrl.doLogin()
+    expect(new LoginCtrl(ctx as unknown as AppContext, {}).message).toBeUndefined()
   })
 })

@@ -15,6 +15,7 @@ export class LoginCtrl {
   constructor(ctx: AppContext, _params: Params = {}) {
     // A frozen copy stays out of Vue's deep proxies: the services are no view state.
     this.ctx = Object.freeze({ ...ctx })
+    this.message = ctx.auth.loggedOutNotice()
   }
 
   dispose(): void {

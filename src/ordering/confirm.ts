@@ -1,11 +1,13 @@
 import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { AppContext } from '../context.ts'
 import { readRecord, type CartEntry, type PendingOrder } from '../lists/records.ts'
+import { PayGateway } from '../services/pay-gateway.ts'
 import { Paypal } from '../services/paypal.ts'
 import { storeMember } from '../services/wc.ts'
 import type { Params } from '../shell/routes.ts'
 import { recordKeys } from '../shell/shop.ts'
 import { draftOf, orderBody, summaryOf, type OrderDraft } from './order-body.ts'
+import { GatewayPayPal } from './payment-channel.ts'
 import { PayPalFlow, type CreatedOrder, type PayPalFlowDeps } from './paypal-flow.ts'
 
 export const ORDER_ERROR_TEXT = 'Error in connection. Try again.'
@@ -115,23 +117,25 @@ export class ConfirmCtrl {
 
   private payWithPayPal(order: CreatedOrder): void {
     this.placement.flow?.abandon()
-    const flow = new PayPalFlow(this.flowDeps(), order)
+    const flow = new PayPalFlow(this.flowDeps(order), order)
     this.placement.flow = flow
     void flow.start()
   }
 
-  private flowDeps(): PayPalFlowDeps {
-    const { ports, shop, shell, overlay, nav, wc } = this.ctx
+  private flowDeps(order: CreatedOrder): PayPalFlowDeps {
+    const { ports, shop, shell, overlay, nav, wc, auth } = this.ctx
+    const payments = shop.gateway
+      ? { payments: new GatewayPayPal(new PayGateway(shop.URL, ports.http, () => auth.session()), order, ports.log) }
+      : { paypal: new Paypal(ports.http), shop, currency: () => shell.store?.meta?.currency }
     return {
-      paypal: new Paypal(ports.http),
-      shop,
-      currency: () => shell.store?.meta?.currency,
+      ...payments,
       browsers: ports.browsers,
       store: wc.api(),
       showError: (text, time, options) => shell.showError(text, time, options),
       hideOverlay: () => overlay.hide(),
       goThanks: (params) => void nav.go('app.thanks', params),
       // A new root: stepping back from home must not lead to the cancelled order's confirmation.
+      // The cancellation is held over home, so its first page cannot hide it.
       goHome: () => nav.root('app.dash'),
       log: ports.log,
     }

@@ -1,8 +1,9 @@
 import type { Browsers, InAppBrowserSession, Log } from '../platform/ports.ts'
-import { describeFailure, type PaymentRequest, type Paypal } from '../services/paypal.ts'
 import type { StoreClient } from '../services/wc.ts'
 import type { MessageOptions } from '../shell/feedback-overlay.ts'
-import type { ShopSettings } from '../shell/shop.ts'
+import { DirectPayPal, type DirectPayPalDeps, type PaymentChannel } from './payment-channel.ts'
+
+export { paymentRequest } from './payment-channel.ts'
 
 export const PAYPAL_ERROR_TEXT = 'There was an error. Please try again.'
 export const cancelledText = (id: number | string) => `Your order #${id} has been cancelled.`
@@ -30,18 +31,7 @@ export type OrderStatus = 'completed' | 'cancelled'
  */
 export type FlowState = 'paying' | 'approving' | 'executing' | 'completing' | 'paid' | 'stopped' | 'cancelled'
 
-export interface PayPalFlowDeps {
-  paypal: Pick<Paypal, 'getToken' | 'makePayment' | 'execute'>
-  shop: Pick<
-    ShopSettings,
-    | 'payPalSandboxClientSecretBase64'
-    | 'payPalGetTokenURL'
-    | 'payPalMakePaymentURL'
-    | 'payPalReturnURL'
-    | 'payPalCancelURL'
-  >
-  /** The store's currency code, once the store's description has arrived. */
-  currency(): string | undefined
+interface FlowPorts {
   browsers: Pick<Browsers, 'openInApp'>
   store: Pick<StoreClient, 'put'>
   showError(text: string, time: number, options?: MessageOptions): void
@@ -50,6 +40,9 @@ export interface PayPalFlowDeps {
   goHome(): void | Promise<void>
   log: Log
 }
+
+/** Straight to PayPal with the app's own credentials, or through the given payment channel. */
+export type PayPalFlowDeps = FlowPorts & (DirectPayPalDeps | { payments: PaymentChannel })
 
 /**
  * The payer id PayPal appends to the return address, read by its name: PayPal does not promise
@@ -61,20 +54,6 @@ export function payerIdOf(address: string): string {
     return new URL(address).searchParams.get('PayerID') ?? ''
   } catch {
     return ''
-  }
-}
-
-export function paymentRequest(
-  order: CreatedOrder,
-  currency: string,
-  shop: Pick<ShopSettings, 'payPalReturnURL' | 'payPalCancelURL'>,
-): PaymentRequest {
-  return {
-    intent: 'sale',
-    redirect_urls: { return_url: shop.payPalReturnURL, cancel_url: shop.payPalCancelURL },
-    payer: { payment_method: 'paypal' },
-    // The store's own total, exactly as it gave it: what PayPal charges must be what the order says.
-    transactions: [{ amount: { total: String(order.total), currency } }],
   }
 }
 
@@ -91,6 +70,7 @@ export class PayPalFlow {
   payerId = ''
   private readonly deps: PayPalFlowDeps
   private readonly order: CreatedOrder
+  private readonly payments: PaymentChannel
   private session: InAppBrowserSession | undefined
   private browserGone = false
   private abandoned = false
@@ -98,6 +78,7 @@ export class PayPalFlow {
   constructor(deps: PayPalFlowDeps, order: CreatedOrder) {
     this.deps = deps
     this.order = order
+    this.payments = 'payments' in deps ? deps.payments : new DirectPayPal(deps, order)
   }
 
   /** Whether the flow ended with the store order untouched, so that the same order may be paid again. */
@@ -121,54 +102,24 @@ export class PayPalFlow {
   }
 
   async start(): Promise<void> {
-    const { paypal, shop, log } = this.deps
-    const token = await paypal.getToken(shop.payPalGetTokenURL, shop.payPalSandboxClientSecretBase64)
+    const started = await this.payments.create(() => !this.abandoned)
     if (this.abandoned) return
-    if (!token.ok || typeof token.value.access_token !== 'string') {
-      log.warn('[paypal]', 'no access token:', token.ok ? 'answer without a token' : describeFailure(token.error))
-      return this.stop()
-    }
-    const accessToken = token.value.access_token
-    const currency = this.deps.currency()
-    if (!currency) {
-      log.warn('[paypal]', 'the store currency is not known; no payment is created')
-      return this.stop()
-    }
-
-    const payment = await paypal.makePayment(
-      shop.payPalMakePaymentURL,
-      paymentRequest(this.order, currency, shop),
-      accessToken,
-    )
-    if (this.abandoned) return
-    if (!payment.ok) {
-      log.warn('[paypal]', 'the payment was not created:', describeFailure(payment.error))
-      return this.stop()
-    }
-    if (payment.value.state !== 'created') {
-      log.warn('[paypal]', `the payment came back as "${String(payment.value.state)}"`)
+    if (started.kind === 'failed') return this.stop()
+    if (started.kind === 'refused') {
       this.state = 'cancelled'
       this.setStatus('cancelled', () => this.deps.showError(cancelledText(this.order.id), ERROR_MS))
       return
     }
-    // PayPal lists the links as self, approval_url, execute.
-    const approval = payment.value.links?.[1]?.href
-    const execute = payment.value.links?.[2]?.href
-    if (typeof approval !== 'string' || typeof execute !== 'string') {
-      // Nothing to show the payer and nothing to execute: as good as a payment never created.
-      log.warn('[paypal]', 'the created payment carries no approval or execute link')
-      return this.stop()
-    }
 
     this.payerId = ''
     this.state = 'approving'
-    const session = this.deps.browsers.openInApp(approval, BROWSER_OPTIONS)
+    const session = this.deps.browsers.openInApp(started.approval, BROWSER_OPTIONS)
     this.session = session
-    session.onLoadStart((address) => void this.pageLoading(address, execute, accessToken))
+    session.onLoadStart((address) => void this.pageLoading(address))
     session.onExit(() => this.browserExited())
   }
 
-  private async pageLoading(address: string, executeURL: string, accessToken: string): Promise<void> {
+  private async pageLoading(address: string): Promise<void> {
     if (this.abandoned || this.state !== 'approving' || !address.includes('PayerID')) return
     const payerId = payerIdOf(address)
     // "PayerID" somewhere in the address without the member itself: no approval, let it through.
@@ -176,19 +127,21 @@ export class PayPalFlow {
     this.payerId = payerId
     this.state = 'executing'
     this.session?.close()
-    const executed = await this.deps.paypal.execute(executeURL, payerId, accessToken)
+    const executed = await this.payments.execute(payerId, address)
     if (this.abandoned) return
-    if (executed.ok) {
+    if (executed) {
       this.state = 'completing'
       // The payer has paid: the thanks screen follows whatever the store answers.
-      this.setStatus('completed', () => {
+      const thanks = () => {
         this.state = 'paid'
         this.deps.hideOverlay()
         this.deps.goThanks({ id: String(this.order.id), total: String(this.order.total), payment: 'paypal' })
-      })
+      }
+      // Through the gateway the order is completed by the gateway itself, having seen the payment.
+      if (this.payments.completesOrder) thanks()
+      else this.setStatus('completed', thanks)
       return
     }
-    this.deps.log.warn('[paypal]', 'the payment was not executed:', describeFailure(executed.error))
     this.payerId = ''
     // Should the exit still come, it finds no payer id and cancels the order.
     this.session?.close()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHttp, json, memoryStore, silentLog } from '../test-support/fakes.ts'
-import { AuthService } from './auth-service.ts'
+import { AuthService, LOGIN_ENDED_TEXT, RELOGIN_TEXT } from './auth-service.ts'
 
 const shop = { URL: 'http://shop.test/', name: 'Orvane Healthcare' }
 const key = 'Orvane Healthcare-user'
@@ -76,5 +76,96 @@ describe('the session', () => {
         silentLog(),
       ).id(),
     ).toBe(8)
+  })
+})
+
+describe('the session in gateway mode', () => {
+  const gateway = { ...shop, gateway: true }
+  const sessionKey = 'Orvane Healthcare-session'
+  const answer = json({ status: 'ok', cookie: 'jdoe|99|tok|hash', user: jane })
+
+  it('keeps the cookie in a record of its own and the user exactly as the site sent it', async () => {
+    const storage = memoryStore()
+    const auth = new AuthService(
+      gateway,
+      fakeHttp(() => answer),
+      storage,
+      silentLog(),
+    )
+    await auth.login({ user: 'jdoe', pass: 'pw' })
+    expect(storage.get(sessionKey)).toBe('jdoe|99|tok|hash')
+    expect(JSON.parse(storage.get(key) ?? '')).toEqual(jane)
+    expect(auth.session()).toBe('jdoe|99|tok|hash')
+    const restarted = new AuthService(
+      gateway,
+      fakeHttp(() => answer),
+      storage,
+      silentLog(),
+    )
+    expect([restarted.isAuthenticated(), restarted.session(), restarted.loggedOutNotice()]).toEqual([
+      true,
+      'jdoe|99|tok|hash',
+      undefined,
+    ])
+  })
+
+  it('logs out a stored user without a cookie, says why until the next login; direct mode keeps them', async () => {
+    const stored = () => memoryStore({ [key]: JSON.stringify(jane) })
+    expect(
+      new AuthService(
+        shop,
+        fakeHttp(() => answer),
+        stored(),
+        silentLog(),
+      ).isAuthenticated(),
+    ).toBe(true)
+
+    const storage = stored()
+    const auth = new AuthService(
+      gateway,
+      fakeHttp(() => answer),
+      storage,
+      silentLog(),
+    )
+    expect([auth.isAuthenticated(), auth.id(), storage.get(key)]).toEqual([false, '', null])
+    expect(auth.loggedOutNotice()).toBe(RELOGIN_TEXT)
+    await auth.login({ user: 'jdoe', pass: 'pw' })
+    expect([auth.isAuthenticated(), auth.loggedOutNotice()]).toEqual([true, undefined])
+  })
+
+  it('refuses a login whose answer carries no cookie, keeping the earlier state', async () => {
+    const storage = memoryStore()
+    const auth = new AuthService(
+      gateway,
+      fakeHttp(() => json({ status: 'ok', user: jane })),
+      storage,
+      silentLog(),
+    )
+    expect(await auth.login({ user: 'jdoe', pass: 'pw' })).toEqual({ ok: false, error: 'Error in connection' })
+    expect([auth.isAuthenticated(), storage.get(key), storage.get(sessionKey)]).toEqual([false, null, null])
+  })
+})
+
+describe('a login that ends in gateway mode', () => {
+  it('forgets the user and the cookie, and says why until the next login; direct mode ignores it', async () => {
+    const storage = memoryStore({ [key]: JSON.stringify(jane), 'Orvane Healthcare-session': 'jdoe|1|t|h' })
+    const auth = new AuthService(
+      { ...shop, gateway: true },
+      fakeHttp(() => json({})),
+      storage,
+      silentLog(),
+    )
+    auth.loginEnded()
+    expect([auth.isAuthenticated(), auth.session(), auth.loggedOutNotice()]).toEqual([false, '', LOGIN_ENDED_TEXT])
+    expect([storage.get(key), storage.get('Orvane Healthcare-session')]).toEqual([null, null])
+
+    const direct = new AuthService(
+      shop,
+      fakeHttp(() => json({})),
+      memoryStore({ [key]: JSON.stringify(jane) }),
+      silentLog(),
+    )
+    direct.loginEnded()
+    expect(direct.isAuthenticated()).toBe(true)
   })
 })

@@ -11,24 +11,50 @@ export interface Credentials {
 
 interface LoginAnswer {
   status?: string
+  cookie?: string
   user?: StoredUser
   error?: string
 }
 
-/** Who is logged in. The user survives restarts through the stored record; nothing logs out. */
+/** Shown on the login screen to a customer whose stored login the store gateway cannot use. */
+export const RELOGIN_TEXT = 'This version of the app needs a new login. Please log in again.'
+/** Shown on the login screen once the store gateway has refused the customer's login cookie. */
+export const LOGIN_ENDED_TEXT = 'Your login has ended. Please log in again.'
+
+type SessionSettings = Pick<ShopSettings, 'URL' | 'name'> & Partial<Pick<ShopSettings, 'gateway'>>
+
+/**
+ * Who is logged in. The user survives restarts through the stored record; nothing logs out.
+ *
+ * In gateway mode the site's login cookie is who the customer is to the gateway. It is kept in a
+ * record of its own, so the user record stays exactly as the site sent it; a user stored without
+ * one (by a build before the gateway) cannot be vouched for and is logged out at start.
+ */
 export class AuthService {
   private current: StoredUser | undefined
-  private readonly shop: Pick<ShopSettings, 'URL' | 'name'>
+  private cookie = ''
+  private notice: string | undefined
+  private readonly shop: SessionSettings
   private readonly http: Http
   private readonly storage: KeyValueStore
   private readonly log: Log
 
-  constructor(shop: Pick<ShopSettings, 'URL' | 'name'>, http: Http, storage: KeyValueStore, log: Log) {
+  constructor(shop: SessionSettings, http: Http, storage: KeyValueStore, log: Log) {
     this.shop = shop
     this.http = http
     this.storage = storage
     this.log = log
-    this.current = readRecord<StoredUser>(storage, recordKeys(shop).user, log)
+    const keys = recordKeys(shop)
+    this.current = readRecord<StoredUser>(storage, keys.user, log)
+    if (shop.gateway) {
+      this.cookie = storage.get(keys.session) ?? ''
+      if (this.current !== undefined && this.cookie === '') {
+        log.info('[auth]', 'the stored user has no login cookie; logged out until the next login')
+        storage.remove(keys.user)
+        this.current = undefined
+        this.notice = RELOGIN_TEXT
+      }
+    }
   }
 
   /** Completes with the stored user, or with the message to show (none when the site gave none). */
@@ -46,10 +72,42 @@ export class AuthService {
       return failure('Error in connection')
     }
     if (answer.status !== 'ok' || !answer.user) return failure(answer.error)
+    const keys = recordKeys(this.shop)
+    if (this.shop.gateway) {
+      // Without its cookie the gateway would refuse everything this customer asks for.
+      if (typeof answer.cookie !== 'string' || answer.cookie === '') {
+        this.log.warn('[auth]', 'the login answer carries no cookie')
+        return failure('Error in connection')
+      }
+      this.storage.set(keys.session, answer.cookie)
+      this.cookie = answer.cookie
+      this.notice = undefined
+    }
     // Stored whole, as received: members the app does not read are kept as they came.
-    this.storage.set(recordKeys(this.shop).user, JSON.stringify(answer.user))
+    this.storage.set(keys.user, JSON.stringify(answer.user))
     this.current = answer.user
     return success(answer.user)
+  }
+
+  /** Gateway mode: the gateway no longer takes the cookie, so the customer is logged out until the next login. */
+  loginEnded(): void {
+    if (!this.shop.gateway || this.current === undefined) return
+    const keys = recordKeys(this.shop)
+    this.storage.remove(keys.user)
+    this.storage.remove(keys.session)
+    this.current = undefined
+    this.cookie = ''
+    this.notice = LOGIN_ENDED_TEXT
+  }
+
+  /** The login cookie the store gateway knows the customer by; empty outside gateway mode. */
+  session(): string {
+    return this.cookie
+  }
+
+  /** Why the customer was logged out at start, until the next login; none otherwise. */
+  loggedOutNotice(): string | undefined {
+    return this.notice
   }
 
   isAuthenticated(): boolean {

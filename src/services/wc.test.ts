@@ -100,3 +100,40 @@ describe('reading a store answer', () => {
     })
   })
 })
+
+describe('the store client in gateway mode', () => {
+  const gateway = { URL: 'http://gateway.test/', ConsumerKey: '', ConsumerSecret: '', gateway: true }
+
+  it.each([
+    ['a logged-in customer', 'jdoe|1|t|h', 'Bearer jdoe|1|t|h'],
+    ['nobody logged in', '', undefined],
+  ])(
+    'sends the path and query as they are, with the cookie of %s as a bearer credential',
+    async (_who, cookie, auth) => {
+      const http = fakeHttp(() => json({ products: [] }))
+      const wc = new WC(gateway, http, silentLog(), { ...fixed, credential: () => cookie })
+      await call(wc, 'products?filter[category]=ge ultrasound-systems&page=1')
+      await new Promise<void>((done) => wc.api().put('customers/2', { customer: {} }, () => done()))
+      expect(http.requests.map((r) => r.url)).toEqual([
+        'http://gateway.test/wc-api/v3/products?filter%5Bcategory%5D=ge%20ultrasound-systems&page=1',
+        'http://gateway.test/wc-api/v3/customers/2',
+      ])
+      for (const request of http.requests) expect(request.headers?.Authorization).toBe(auth)
+    },
+  )
+})
+
+describe('a login the gateway refuses', () => {
+  it.each([
+    ['gateway mode, a cookie sent, 401', true, 'c', 401, 1],
+    ['gateway mode, a cookie sent, 403', true, 'c', 403, 0],
+    ['gateway mode, no cookie, 401', true, '', 401, 0],
+    ['direct mode, 401', false, 'c', 401, 0],
+  ])('%s: ends the login %i times', async (_case, gateway, cookie, status, ended) => {
+    const loginRefused = vi.fn()
+    const settings = { URL: 'https://gateway.test/', ConsumerKey: '', ConsumerSecret: '', gateway }
+    const http = fakeHttp(() => json({ errors: [{ code: 'x', message: 'no' }] }, status))
+    await call(new WC(settings, http, silentLog(), { ...fixed, credential: () => cookie, loginRefused }), 'customers/2')
+    expect(loginRefused).toHaveBeenCalledTimes(ended)
+  })
+})

@@ -32,6 +32,13 @@ export interface WCOptions {
   timeoutMs?: number
   now?: () => number
   nonce?: () => string
+  /**
+   * Gateway mode: the customer's login cookie, sent as a bearer credential in place of the
+   * store's keys, which only the gateway holds. Empty while nobody is logged in.
+   */
+  credential?: () => string
+  /** Gateway mode: the gateway refused the credential sent (401), so the login has ended. */
+  loginRefused?: () => void
 }
 
 const randomNonce = () => {
@@ -70,18 +77,16 @@ const encodeQuery = (pairs: readonly QueryPair[]) =>
  * credentials travel as consumer_key and consumer_secret in the query; over http the store takes
  * only signed requests, so the secret never leaves the app there.
  */
+type StoreSettings = Pick<ShopSettings, 'URL' | 'ConsumerKey' | 'ConsumerSecret'> &
+  Partial<Pick<ShopSettings, 'gateway'>>
+
 export class WC {
-  private readonly shop: Pick<ShopSettings, 'URL' | 'ConsumerKey' | 'ConsumerSecret'>
+  private readonly shop: StoreSettings
   private readonly http: Http
   private readonly log: Log
   private readonly options: Required<WCOptions>
 
-  constructor(
-    shop: Pick<ShopSettings, 'URL' | 'ConsumerKey' | 'ConsumerSecret'>,
-    http: Http,
-    log: Log,
-    options: WCOptions = {},
-  ) {
+  constructor(shop: StoreSettings, http: Http, log: Log, options: WCOptions = {}) {
     this.shop = shop
     this.http = http
     this.log = log
@@ -89,6 +94,8 @@ export class WC {
       timeoutMs: options.timeoutMs ?? 20_000,
       now: options.now ?? Date.now,
       nonce: options.nonce ?? randomNonce,
+      credential: options.credential ?? (() => ''),
+      loginRefused: options.loginRefused ?? (() => {}),
     }
   }
 
@@ -104,6 +111,8 @@ export class WC {
   address(method: HttpMethod, endpoint: string): string {
     const { path, query } = splitEndpoint(endpoint)
     const url = `${this.shop.URL}wc-api/v3/${path}`
+    // The gateway adds the store's credentials itself.
+    if (this.shop.gateway) return query.length ? `${url}?${encodeQuery(query)}` : url
     const pairs: readonly QueryPair[] = url.startsWith('https:')
       ? [...query, ['consumer_key', this.shop.ConsumerKey], ['consumer_secret', this.shop.ConsumerSecret]]
       : signedQuery({
@@ -120,14 +129,17 @@ export class WC {
 
   private async send(method: HttpMethod, endpoint: string, record: unknown, callback: StoreCallback) {
     let response: HttpResponse
+    const credential = this.shop.gateway ? this.options.credential() : ''
     try {
+      const headers: Record<string, string> =
+        record === undefined
+          ? { Accept: 'application/json' }
+          : { 'Content-Type': 'application/json', Accept: 'application/json' }
+      if (credential) headers.Authorization = `Bearer ${credential}`
       const request: HttpRequest = {
         method,
         url: this.address(method, endpoint),
-        headers:
-          record === undefined
-            ? { Accept: 'application/json' }
-            : { 'Content-Type': 'application/json', Accept: 'application/json' },
+        headers,
         body: record === undefined ? undefined : JSON.stringify(record),
       }
       response = await requestWithin(this.http, request, this.options.timeoutMs)
@@ -140,6 +152,8 @@ export class WC {
     }
     if (response.status < 200 || response.status > 299) {
       this.log.warn('[store]', `${method} ${endpoint} answered ${response.status}`, response.body.slice(0, 300))
+      // The cookie has expired or been revoked: without a new login every request would fail.
+      if (response.status === 401 && credential) this.options.loginRefused()
       callback(
         { kind: 'status', status: response.status, message: storeMessage(response.body) },
         response,

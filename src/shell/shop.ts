@@ -1,10 +1,7 @@
-import { basicCredentials, demoDefaults } from './shop-defaults.ts'
+import { SHIPPING_METHODS, type ShippingMethod } from './shipping.ts'
+import { basicCredentials, demoCrmOrgId, demoDefaults } from './shop-defaults.ts'
 
-export interface ShippingMethod {
-  id: string
-  name: string
-  cost: number
-}
+export type { ShippingMethod }
 
 export interface PaymentMethod {
   id: string
@@ -38,6 +35,11 @@ export interface ShopSettings {
   readonly countriesURL: string
   /** Base of the dealer's marketing web site; product paths are joined to it without a separator. */
   readonly marketingURL: string
+  /**
+   * `URL` is the store gateway, which holds the store's keys and PayPal's credentials: the app
+   * then carries none, sends the customer's login cookie instead, and pays through the gateway.
+   */
+  readonly gateway: boolean
 }
 
 /** The build-time environment, as Vite hands it over (only SHOP_* names reach the bundle). */
@@ -46,26 +48,46 @@ export type ShopEnv = Partial<Record<string, string | undefined>>
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`)
 const noSlash = (url: string) => url.replace(/\/+$/, '')
 
+/** What only the direct mode carries: the store's keys and PayPal's client credentials. */
+interface Credentials {
+  consumerKey: string
+  consumerSecret: string
+  payPalClient: string
+}
+
 /**
  * Builds the settings from the build-time variables. Unset variables fall back to the demo
  * backend, which serves the app and every outside service from the page's own origin.
  */
 export function buildShop(env: ShopEnv, origin: string): ShopSettings {
+  return settings(env, origin, false, {
+    consumerKey: env.SHOP_CONSUMER_KEY || demoDefaults.consumerKey,
+    consumerSecret: env.SHOP_CONSUMER_SECRET || demoDefaults.consumerSecret,
+    payPalClient:
+      env.SHOP_PAYPAL_CLIENT || basicCredentials(demoDefaults.payPalClientId, demoDefaults.payPalClientSecret),
+  })
+}
+
+/**
+ * The settings of a build whose `SHOP_URL` is the store gateway. Kept apart from `buildShop` so
+ * that such a build never reaches the demo's keys: nothing secret may end up in its bundle.
+ */
+export function buildGatewayShop(env: ShopEnv, origin: string): ShopSettings {
+  return settings(env, origin, true, { consumerKey: '', consumerSecret: '', payPalClient: '' })
+}
+
+function settings(env: ShopEnv, origin: string, gateway: boolean, credentials: Credentials): ShopSettings {
   const site = withSlash(env.SHOP_URL || `${origin}/`)
   const local = noSlash(origin)
   return Object.freeze({
     version: '1.0.1',
     name: 'Orvane Healthcare',
     URL: site,
-    ConsumerKey: env.SHOP_CONSUMER_KEY || demoDefaults.consumerKey,
-    ConsumerSecret: env.SHOP_CONSUMER_SECRET || demoDefaults.consumerSecret,
+    ConsumerKey: credentials.consumerKey,
+    ConsumerSecret: credentials.consumerSecret,
     homeSlider: true,
     CurrencyFormat: true,
-    shipping: Object.freeze([
-      { id: 'flat_rate:4', name: 'Local Pickup', cost: 0 },
-      { id: 'flat_rate:3', name: 'Flat Rate', cost: 5 },
-      { id: 'flat_rate:2', name: 'Worldwide Flat Rate', cost: 15 },
-    ]),
+    shipping: Object.freeze(SHIPPING_METHODS.map((method) => ({ ...method }))),
     payment: Object.freeze([
       { id: 'cod', name: 'Cash on Delivery', icon: 'fa fa-money', desc: 'Pay with cash upon delivery.' },
       {
@@ -78,17 +100,17 @@ export function buildShop(env: ShopEnv, origin: string): ShopSettings {
     ]),
     GCM_SenderID: env.SHOP_GCM_SENDER_ID,
     OneSignalAppID: env.SHOP_ONESIGNAL_APP_ID,
-    payPalSandboxClientSecretBase64:
-      env.SHOP_PAYPAL_CLIENT || basicCredentials(demoDefaults.payPalClientId, demoDefaults.payPalClientSecret),
+    payPalSandboxClientSecretBase64: credentials.payPalClient,
     payPalProductionClientSecretBase64: undefined,
-    payPalGetTokenURL: env.SHOP_PAYPAL_TOKEN_URL || `${local}/paypal/v1/oauth2/token`,
-    payPalMakePaymentURL: env.SHOP_PAYPAL_PAYMENT_URL || `${local}/paypal/v1/payments/payment`,
+    payPalGetTokenURL: gateway ? '' : env.SHOP_PAYPAL_TOKEN_URL || `${local}/paypal/v1/oauth2/token`,
+    payPalMakePaymentURL: gateway ? '' : env.SHOP_PAYPAL_PAYMENT_URL || `${local}/paypal/v1/payments/payment`,
     payPalReturnURL: env.SHOP_PAYPAL_RETURN_URL || `${local}/success`,
     payPalCancelURL: env.SHOP_PAYPAL_CANCEL_URL || `${local}/cancel`,
     crmURL: noSlash(env.SHOP_CRM_URL || `${local}/crm`),
-    crmOrgId: env.SHOP_CRM_OID || demoDefaults.crmOrgId,
+    crmOrgId: env.SHOP_CRM_OID || demoCrmOrgId,
     countriesURL: noSlash(env.SHOP_COUNTRIES_URL || `${local}/printful`),
     marketingURL: env.SHOP_MARKETING_URL || `${local}/marketing/`,
+    gateway,
   })
 }
 
@@ -98,4 +120,6 @@ export const recordKeys = (shop: Pick<ShopSettings, 'name'>) => ({
   wish: `${shop.name}-wish`,
   order: `${shop.name}-order`,
   user: `${shop.name}-user`,
+  /** The site's login cookie, kept beside the user (gateway mode), so the user record stays as the site sent it. */
+  session: `${shop.name}-session`,
 })

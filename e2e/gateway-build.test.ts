@@ -1,0 +1,27 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { basicCredentials, demoDefaults } from '../src/shell/shop-defaults.ts'
+import { gatewayDist, gatewayURL } from './modes.ts'
+import { expect, test } from './support.ts'
+
+const files = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+  )
+
+test('a gateway build holds none of the demo’s keys or PayPal credentials', () => {
+  const built = files(gatewayDist)
+    .filter((file) => /\.(js|html|css|json|webmanifest)$/.test(file))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n')
+  // The bundle the tests drive: it names its gateway.
+  expect(built).toContain(gatewayURL)
+  for (const secret of [
+    demoDefaults.consumerKey,
+    demoDefaults.consumerSecret,
+    demoDefaults.payPalClientSecret,
+    basicCredentials(demoDefaults.payPalClientId, demoDefaults.payPalClientSecret),
+  ]) {
+    expect(built).not.toContain(secret)
+  }
+})

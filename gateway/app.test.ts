@@ -1,0 +1,383 @@
+import { describe, expect, it } from 'vitest'
+import { appOrigin, useGateway } from './test-gateway.ts'
+
+const { demo, gateway, rebuild } = useGateway('gateway')
+
+type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const inject = (
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS',
+  url: string,
+  cookie?: string,
+  payload?: unknown,
+) =>
+  gateway().inject({
+    method,
+    url,
+    headers: cookie ? { authorization: `Bearer ${cookie}` } : {},
+    ...(payload === undefined ? {} : { payload: payload as Json }),
+  })
+
+async function cookieOf(user = 'jdoe', pass = 'Demo1234', extra = ''): Promise<string> {
+  const answer = await inject(
+    'GET',
+    `//api/user/generate_auth_cookie/?username=${user}&password=${pass}&insecure=lwap${extra}`,
+  )
+  const body = answer.json()
+  expect(body.status).toBe('ok')
+  return body.cookie
+}
+
+/** The demo store's own view, past the gateway. */
+async function storeOrder(id: number): Promise<Json> {
+  const answer = await gateway().inject({
+    method: 'GET',
+    url: `/wc-api/v3/orders/${id}`,
+    headers: {
+      authorization: `Bearer ${await cookieOf(id === 66 ? 'mkramer' : 'jdoe', id === 66 ? 'Kramer2017' : 'Demo1234')}`,
+    },
+  })
+  return answer.json().order
+}
+
+async function demoRequests(path: string): Promise<{ method: string; path: string }[]> {
+  return (await fetch(`${demo()}__demo/requests?path=${encodeURIComponent(path)}`)).json()
+}
+
+const errorCode = (answer: { json(): Json }) => answer.json().errors?.[0]?.code
+
+const orderBody = (extra: Json = {}, item: Json = {}) => ({
+  order: {
+    payment_details: { method_id: 'paypal', method_title: 'Paypal', paid: false },
+    shipping_address: {
+      first_name: 'Jane',
+      last_name: 'Doe',
+      country: 'US',
+      address_1: '1 Main St',
+      city: 'Austin',
+      state: 'TX',
+      postcode: '73301',
+    },
+    billing_address: { first_name: 'Jane', last_name: 'Doe', phone: '555', email: 'jane.doe@example.com' },
+    shipping_lines: [{ method_id: 'flat_rate:3', method_title: 'Flat Rate', total: 5 }],
+    customer_id: 2,
+    note: '',
+    line_items: [{ product_id: 0, quantity: 2, ...item }],
+    ...extra,
+  },
+})
+
+async function aProductId(): Promise<{ id: number; price: number }> {
+  const list = (await inject('GET', '/wc-api/v3/products?fields=id,price,variations')).json().products as Json[]
+  const plain = list.find((p) => p.variations.length === 0 && Number(p.price) > 0)
+  return { id: plain?.id, price: Number(plain?.price) }
+}
+
+describe('what anyone may read', () => {
+  it.each([
+    ['/wc-api/v3/', 'store'],
+    ['/wc-api/v3/products/categories', 'product_categories'],
+    ['/wc-api/v3/products?filter[category]=ge-ultrasound&page=1&fields=id,title', 'products'],
+    ['/wc-api/v3/products', 'products'],
+  ])('GET %s passes to the store, signed by the gateway', async (url, member) => {
+    const answer = await inject('GET', url)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toHaveProperty(member)
+  })
+
+  it('answers one product, and the store sees the gateway’s signature, not the phone’s', async () => {
+    const { id } = await aProductId()
+    const answer = await inject(
+      'GET',
+      `/wc-api/v3/products/${id}?fields=id&oauth_signature=forged&consumer_key=ck_phone`,
+    )
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json().product.id).toBe(id)
+  })
+
+  it.each([
+    ['GET', '/wc-api/v3/orders'],
+    ['GET', '/wc-api/v3/customers'],
+    ['GET', '/wc-api/v3/products/count'],
+    ['GET', '/wc-api/v3/orders/statuses'],
+    ['DELETE', '/wc-api/v3/orders/71'],
+    ['POST', '/wc-api/v3/customers/2'],
+    ['GET', '/wc-api/v3/customers/me'],
+    ['GET', '/api/user/get_currentuserinfo/?cookie=x'],
+    ['GET', '/paypal/v1/oauth2/token'],
+    ['GET', '/__demo/reset'],
+  ] as const)('refuses %s %s, outside the table, with 403 in the store’s shape', async (method, url) => {
+    const answer = await inject(method, url, await cookieOf())
+    expect(answer.statusCode).toBe(403)
+    expect(errorCode(answer)).toBe('gateway_forbidden')
+  })
+})
+
+describe('who the caller is', () => {
+  it('answers 401 without a cookie, with a forged one and with an expired one', async () => {
+    const real = await cookieOf()
+    const [name, expiry, token] = real.split('|')
+    const forged = `${name}|${Number(expiry) + 999}|${token}|${'0'.repeat(64)}`
+    const expired = await cookieOf('jdoe', 'Demo1234', '&seconds=-60')
+    for (const cookie of [undefined, forged, expired, 'mkramer']) {
+      const answer = await inject('GET', '/wc-api/v3/customers/2', cookie)
+      expect(answer.statusCode, String(cookie)).toBe(401)
+      expect(answer.json().errors[0].message).toBeTruthy()
+    }
+  })
+
+  it('keeps a valid answer for a minute and never a refusal', async () => {
+    let now = 1_000_000
+    await rebuild({}, { now: () => now })
+    const cookie = await cookieOf()
+    const checks = async () => (await demoRequests('validate_auth_cookie')).length
+
+    await inject('GET', '/wc-api/v3/customers/2', 'not-a-cookie')
+    await inject('GET', '/wc-api/v3/customers/2', 'not-a-cookie')
+    expect(await checks()).toBe(2)
+
+    await inject('GET', '/wc-api/v3/customers/2', cookie)
+    await inject('GET', '/wc-api/v3/customers/2/orders', cookie)
+    expect(await checks()).toBe(3)
+    now += 61_000
+    expect((await inject('GET', '/wc-api/v3/customers/2', cookie)).statusCode).toBe(200)
+    expect(await checks()).toBe(4)
+  })
+
+  it('answers 502 when the site cannot check the cookie', async () => {
+    await rebuild({ GATEWAY_SITE_URL: 'http://127.0.0.1:9/' })
+    expect((await inject('GET', '/wc-api/v3/customers/2', 'jdoe|1|2|3')).statusCode).toBe(502)
+  })
+})
+
+describe('the customer’s own records', () => {
+  it.each([
+    ['GET', '/wc-api/v3/customers/2', 200],
+    ['GET', '/wc-api/v3/customers/2/orders?page=1&fields=id,status', 200],
+    ['GET', '/wc-api/v3/orders/57', 200],
+    ['GET', '/wc-api/v3/orders/57?fields=id,total', 200],
+    ['GET', '/wc-api/v3/customers/3', 403],
+    ['GET', '/wc-api/v3/customers/3/orders', 403],
+    ['GET', '/wc-api/v3/orders/66', 403],
+    ['GET', '/wc-api/v3/orders/99999', 403],
+  ] as const)('%s %s for jdoe answers %i', async (method, url, status) => {
+    expect((await inject(method, url, await cookieOf())).statusCode).toBe(status)
+  })
+
+  it('lets a customer change their own record and nobody else’s', async () => {
+    const cookie = await cookieOf()
+    const change = { customer: { first_name: 'Mallory' } }
+    expect((await inject('PUT', '/wc-api/v3/customers/3', cookie, change)).statusCode).toBe(403)
+    expect((await inject('PUT', '/wc-api/v3/customers/2', cookie, change)).json().customer.first_name).toBe('Mallory')
+    const other = await inject('GET', '/wc-api/v3/customers/3', await cookieOf('mkramer', 'Kramer2017'))
+    expect(other.json().customer.first_name).toBe('Max')
+  })
+})
+
+describe('creating an order', () => {
+  it('needs a login, and refuses an order for another customer', async () => {
+    const { id } = await aProductId()
+    expect((await inject('POST', '/wc-api/v3/orders', undefined, orderBody({}, { product_id: id }))).statusCode).toBe(
+      401,
+    )
+    const cookie = await cookieOf()
+    for (const customer_id of [3, '3', '', undefined]) {
+      const answer = await inject('POST', '/wc-api/v3/orders', cookie, orderBody({ customer_id }, { product_id: id }))
+      expect(answer.statusCode, String(customer_id)).toBe(403)
+    }
+    expect((await demoRequests('^/wc-api/v3/orders$')).filter((r) => r.method === 'POST')).toEqual([])
+  })
+
+  it('drops the paid flag, the status, the totals and the line prices; the store and the table price it', async () => {
+    const { id, price } = await aProductId()
+    const body = orderBody(
+      {
+        payment_details: { method_id: 'paypal', method_title: 'Paypal', paid: true },
+        status: 'completed',
+        set_paid: true,
+        total: '1.00',
+        shipping_lines: [{ method_id: 'flat_rate:2', method_title: 'Free', total: 0 }],
+      },
+      { product_id: id, price: 1, total: '1.00', subtotal: '1.00' },
+    )
+    const answer = await inject('POST', '/wc-api/v3/orders', await cookieOf(), body)
+    expect(answer.statusCode).toBe(201)
+    const order = answer.json().order
+    expect(order).toMatchObject({ status: 'pending', customer_id: 2, payment_details: { paid: false } })
+    expect(Number(order.line_items[0].price)).toBe(price)
+    expect(order.shipping_lines[0]).toMatchObject({ method_title: 'Worldwide Flat Rate', total: '15.00' })
+    expect(Number(order.total)).toBe(price * 2 + 15)
+  })
+
+  it('refuses a shipping method the shop does not offer', async () => {
+    const { id } = await aProductId()
+    const body = orderBody({ shipping_lines: [{ method_id: 'free_shipping:1', total: 0 }] }, { product_id: id })
+    expect((await inject('POST', '/wc-api/v3/orders', await cookieOf(), body)).statusCode).toBe(400)
+  })
+})
+
+describe('changing an order', () => {
+  it.each([
+    ['completed', 71],
+    ['processing', 71],
+    ['cancelled', 57],
+    ['cancelled', 66],
+  ])('refuses status "%s" for order %i, and the store keeps its status', async (status, id) => {
+    const before = await storeOrder(id)
+    const answer = await inject('PUT', `/wc-api/v3/orders/${id}`, await cookieOf(), { order: { status } })
+    expect(answer.statusCode).toBe(403)
+    expect((await storeOrder(id)).status).toBe(before.status)
+  })
+
+  it('refuses any other member beside the cancellation', async () => {
+    const body = { order: { status: 'cancelled', payment_details: { paid: true } } }
+    expect((await inject('PUT', '/wc-api/v3/orders/71', await cookieOf(), body)).statusCode).toBe(403)
+  })
+
+  it('cancels the caller’s own pending order', async () => {
+    const answer = await inject('PUT', '/wc-api/v3/orders/71', await cookieOf(), { order: { status: 'cancelled' } })
+    expect(answer.statusCode).toBe(200)
+    expect((await storeOrder(71)).status).toBe('cancelled')
+  })
+})
+
+describe('paying with PayPal', () => {
+  async function newOrder(cookie: string): Promise<Json> {
+    const { id } = await aProductId()
+    return (await inject('POST', '/wc-api/v3/orders', cookie, orderBody({}, { product_id: id }))).json().order
+  }
+
+  /** What the payer does at PayPal's approval page: the address PayPal then sends the browser to. */
+  async function approve(approvalURL: string): Promise<URL> {
+    const token = new URL(approvalURL).searchParams.get('token') ?? ''
+    const answer = await fetch(`${demo()}paypal/checkoutnow/approve`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `token=${token}`,
+      redirect: 'manual',
+    })
+    return new URL(answer.headers.get('location') ?? '')
+  }
+
+  const returned = (back: URL) => ({
+    paymentId: back.searchParams.get('paymentId'),
+    PayerID: back.searchParams.get('PayerID'),
+  })
+  const paypalState = async () => (await fetch(`${demo()}__demo/paypal`)).json()
+
+  it('creates the payment at the store’s total, executes it, completes the order; a replay changes nothing', async () => {
+    const cookie = await cookieOf()
+    const order = await newOrder(cookie)
+    const created = await inject('POST', `/pay/orders/${order.id}/paypal`, cookie)
+    expect(created.statusCode).toBe(201)
+    const { approval_url, payment_id } = created.json()
+    expect(Object.keys(created.json()).sort()).toEqual(['approval_url', 'payment_id'])
+    expect((await paypalState()).payments[0]).toMatchObject({
+      id: payment_id,
+      total: order.total,
+      currency: 'USD',
+      invoiceNumber: String(order.id),
+    })
+
+    const back = await approve(approval_url)
+    expect(back.origin).toBe(appOrigin(demo()))
+    const first = await inject('POST', `/pay/orders/${order.id}/paypal/execute`, cookie, returned(back))
+    expect(first.statusCode).toBe(200)
+    expect(first.json()).toEqual({ order: { id: order.id, status: 'completed' } })
+    expect(await storeOrder(order.id)).toMatchObject({ status: 'completed', payment_details: { paid: true } })
+
+    const writes = (await demoRequests(`^/wc-api/v3/orders/${order.id}$`)).filter((r) => r.method === 'PUT').length
+    const replay = await inject('POST', `/pay/orders/${order.id}/paypal/execute`, cookie, returned(back))
+    expect([replay.statusCode, replay.body]).toEqual([first.statusCode, first.body])
+    expect((await demoRequests(`^/wc-api/v3/orders/${order.id}$`)).filter((r) => r.method === 'PUT').length).toBe(
+      writes,
+    )
+    expect((await demoRequests('/execute$')).length).toBe(1)
+  })
+
+  it('answers 409 for another order’s payment and for a payment not approved, and changes no order', async () => {
+    const cookie = await cookieOf()
+    const paid = await newOrder(cookie)
+    const other = await newOrder(cookie)
+    const created = (await inject('POST', `/pay/orders/${paid.id}/paypal`, cookie)).json()
+    const back = returned(await approve(created.approval_url))
+    expect((await inject('POST', `/pay/orders/${other.id}/paypal/execute`, cookie, back)).statusCode).toBe(409)
+
+    const unapproved = (await inject('POST', `/pay/orders/${other.id}/paypal`, cookie)).json()
+    const body = { paymentId: unapproved.payment_id, PayerID: back.PayerID }
+    expect((await inject('POST', `/pay/orders/${other.id}/paypal/execute`, cookie, body)).statusCode).toBe(409)
+    expect((await storeOrder(other.id)).status).toBe('pending')
+    expect((await storeOrder(paid.id)).status).toBe('pending')
+  })
+
+  it('refuses another customer’s order, and answers 502 while PayPal fails', async () => {
+    const cookie = await cookieOf()
+    const order = await newOrder(cookie)
+    const stranger = await cookieOf('mkramer', 'Kramer2017')
+    expect((await inject('POST', `/pay/orders/${order.id}/paypal`, stranger)).statusCode).toBe(403)
+    await fetch(`${demo()}__demo/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '^/paypal/', mode: 'status', status: 500 }),
+    })
+    expect((await inject('POST', `/pay/orders/${order.id}/paypal`, cookie)).statusCode).toBe(502)
+  })
+
+  it('answers 409 when PayPal does not create the payment', async () => {
+    const cookie = await cookieOf()
+    const order = await newOrder(cookie)
+    await fetch(`${demo()}__demo/paypal`, {
+      method: 'POST',
+      body: JSON.stringify({ paymentState: 'failed' }),
+      headers: { 'Content-Type': 'application/json' },
+    })
+    const answer = await inject('POST', `/pay/orders/${order.id}/paypal`, cookie)
+    expect([answer.statusCode, errorCode(answer)]).toEqual([409, 'gateway_payment_not_created'])
+  })
+})
+
+describe('browsers and bursts', () => {
+  it('allows the listed origins with the methods and headers the app sends, and refuses the others', async () => {
+    const preflight = await gateway().inject({
+      method: 'OPTIONS',
+      url: '/wc-api/v3/customers/2',
+      headers: {
+        origin: appOrigin(demo()),
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-origin']).toBe(appOrigin(demo()))
+    expect(preflight.headers['access-control-allow-methods']).toBe('GET, POST, PUT, OPTIONS')
+    expect(preflight.headers['access-control-allow-headers']).toBe('Authorization, Content-Type')
+
+    const foreign = await gateway().inject({
+      method: 'GET',
+      url: '/wc-api/v3/products',
+      headers: { origin: 'https://evil.example' },
+    })
+    expect(foreign.statusCode).toBe(403)
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('answers a burst of 50 wrong logins with 429s, and the site sees no more than the limit', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        inject('GET', '/api/user/generate_auth_cookie/?username=jdoe&password=wrong&insecure=lwap'),
+      ),
+    )
+    expect(answers.filter((a) => a.statusCode === 429).length).toBe(40)
+    expect(errorCode(answers.find((a) => a.statusCode === 429)!)).toBe('gateway_too_many_requests')
+    expect((await demoRequests('generate_auth_cookie')).length).toBe(10)
+  })
+
+  it('limits order creation per address', async () => {
+    await rebuild({ GATEWAY_ORDER_LIMIT: '2' })
+    const cookie = await cookieOf()
+    const { id } = await aProductId()
+    const statuses = []
+    for (let n = 0; n < 3; n++)
+      statuses.push((await inject('POST', '/wc-api/v3/orders', cookie, orderBody({}, { product_id: id }))).statusCode)
+    expect(statuses).toEqual([201, 201, 429])
+  })
+})
