@@ -7,6 +7,8 @@ import { createApp, markRaw, reactive } from 'vue'
 import type { AppContext } from './context.ts'
 import { createPorts } from './platform/index.ts'
 import { screenLoader } from './screens.ts'
+import { homeEndpoint, SLIDES_PATH } from './catalogue/home.ts'
+import { AnswerCache, answerKey, cachingHttp, keptAnswers } from './services/answer-cache.ts'
 import { AuthService } from './services/auth-service.ts'
 import { Blog, Data } from './services/site.ts'
 import { WC } from './services/wc.ts'
@@ -15,6 +17,7 @@ import { AppCtrl } from './shell/app-ctrl.ts'
 import { installBackButton, setUpDevice } from './shell/device.ts'
 import { FeedbackOverlay } from './shell/feedback-overlay.ts'
 import { Navigator } from './shell/navigator.ts'
+import { OfflineNotice, refreshScreen } from './shell/offline-notice.ts'
 import { buildShop } from './shell/shop.ts'
 import App from './templates/App.vue'
 import { registerFrameElements } from './templates/ionic.ts'
@@ -35,21 +38,48 @@ async function start() {
       log: (message, error) => log.error('[nav]', message, error),
     }),
   ) as Navigator
-  const wc = new WC(shop, ports.http, log)
+  // The login and every request that acts on the store's behalf go around the cache: only the
+  // store client's and the site's reads pass through it.
   const auth = new AuthService(shop, ports.http, ports.storage, log)
+  const cache = await AnswerCache.open({ log, persistent: typeof indexedDB !== 'undefined' })
+  const notice = reactive(new OfflineNotice(ports.network)) as OfflineNotice
+  const http = cachingHttp(cache, ports.http, {
+    network: ports.network,
+    report: notice,
+    customer: () => String(auth.id()),
+    log,
+  })
+  const kept = keptAnswers(cache)
+  const wc = new WC(shop, http, log, { kept })
+  const data = new Data(shop, http, log, kept)
+  // What the start shows first is read before the frame is built, so that it can show at once.
+  await cache.warm(
+    [wc.address('GET', ''), wc.address('GET', 'products/categories'), wc.address('GET', homeEndpoint(1))]
+      .map(answerKey)
+      .concat(`${shop.URL}${SLIDES_PATH}`),
+  )
   const shell = reactive(new AppCtrl(markRaw({ shop, wc, auth, storage: ports.storage, overlay, nav, log }))) as AppCtrl
   // Raw on purpose: a controller holds the context, and Vue must not wrap every service it reaches.
   const ctx: AppContext = markRaw({
     shop,
     ports,
     wc,
-    data: new Data(shop, ports.http, log),
-    blog: new Blog(ports.http, log),
+    data,
+    blog: new Blog(http, log, kept),
     auth,
     nav,
     overlay,
     shell,
+    notice,
   })
+  // Only the customer logged in keeps her own answers on the device.
+  const holdCustomer = () => void cache.keepOnlyCustomer(String(auth.id()))
+  holdCustomer()
+  nav.onChange(() => {
+    holdCustomer()
+    notice.screenChanged()
+  })
+  notice.init(() => refreshScreen(nav.current?.ctrl))
 
   createApp(App).provide(appKey, ctx).mount('#app')
   // The frame and its shell come first; the home screen is built after them.

@@ -1,5 +1,13 @@
-import { HttpFailure, type Http, type HttpMethod, type HttpResponse, type Log } from '../platform/ports.ts'
+import {
+  HttpFailure,
+  type Http,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+  type Log,
+} from '../platform/ports.ts'
 import type { ShopSettings } from '../shell/shop.ts'
+import type { KeptAnswers, ReloadOption } from './answer-cache.ts'
 import { rawUrlEncode, signedQuery, type QueryPair } from './oauth.ts'
 import { failure, success, type Result } from './result.ts'
 
@@ -14,7 +22,12 @@ export interface StoreError {
 export type StoreCallback = (err: StoreError | null, data: HttpResponse | null, body: string | undefined) => void
 
 export interface StoreClient {
-  get(endpoint: string, callback: StoreCallback): void
+  get(endpoint: string, callback: StoreCallback, options?: ReloadOption): void
+  /**
+   * The answer the device kept for this GET, for a screen to show before the live one: none when
+   * nothing is kept (known at once), else the kept response, read in a moment.
+   */
+  kept?(endpoint: string): Promise<HttpResponse | undefined> | undefined
   put(endpoint: string, record: unknown, callback: StoreCallback): void
   post(endpoint: string, record: unknown, callback: StoreCallback): void
 }
@@ -24,6 +37,8 @@ export interface WCOptions {
   timeoutMs?: number
   now?: () => number
   nonce?: () => string
+  /** The device's kept answers, when the app has a cache. */
+  kept?: KeptAnswers
 }
 
 const randomNonce = () => {
@@ -66,7 +81,8 @@ export class WC {
   private readonly shop: Pick<ShopSettings, 'URL' | 'ConsumerKey' | 'ConsumerSecret'>
   private readonly http: Http
   private readonly log: Log
-  private readonly options: Required<WCOptions>
+  private readonly options: Required<Omit<WCOptions, 'kept'>>
+  private readonly keptAnswers: KeptAnswers | undefined
 
   constructor(
     shop: Pick<ShopSettings, 'URL' | 'ConsumerKey' | 'ConsumerSecret'>,
@@ -82,11 +98,16 @@ export class WC {
       now: options.now ?? Date.now,
       nonce: options.nonce ?? randomNonce,
     }
+    this.keptAnswers = options.kept
   }
 
   api(): StoreClient {
     return {
-      get: (endpoint, callback) => void this.send('GET', endpoint, undefined, callback),
+      get: (endpoint, callback, options) => void this.send('GET', endpoint, undefined, callback, options?.reload),
+      kept: (endpoint) => {
+        const early = this.keptAnswers?.early(this.address('GET', endpoint))
+        return early?.then((kept) => kept && { status: kept.status, headers: kept.headers, body: kept.body })
+      },
       put: (endpoint, record, callback) => void this.send('PUT', endpoint, record, callback),
       post: (endpoint, record, callback) => void this.send('POST', endpoint, record, callback),
     }
@@ -110,12 +131,12 @@ export class WC {
     return `${url}?${encodeQuery(pairs)}`
   }
 
-  private async send(method: HttpMethod, endpoint: string, record: unknown, callback: StoreCallback) {
+  private async send(method: HttpMethod, endpoint: string, record: unknown, callback: StoreCallback, reload?: boolean) {
     let response: HttpResponse
     const { timeoutMs } = this.options
     let timer: ReturnType<typeof setTimeout> | undefined
     try {
-      const sent = this.http.request({
+      const req: HttpRequest & ReloadOption = {
         method,
         url: this.address(method, endpoint),
         headers:
@@ -124,7 +145,9 @@ export class WC {
             : { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: record === undefined ? undefined : JSON.stringify(record),
         timeoutMs,
-      })
+        ...(reload ? { reload } : {}),
+      }
+      const sent = this.http.request(req)
       // The transport's own limit may be far longer, or missing: the store gets this long, no more.
       const expired = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new HttpFailure('timeout', `no answer within ${timeoutMs} ms`)), timeoutMs)
