@@ -27,6 +27,8 @@ async function start() {
   const shop = buildShop(import.meta.env, location.origin)
   const ports = await createPorts(() => [shop.ConsumerKey, shop.ConsumerSecret, shop.payPalSandboxClientSecretBase64])
   const { log } = ports
+  // The device's cache opens while the frame is being set up: its disk reads need no main thread.
+  const opening = AnswerCache.open({ log, persistent: typeof indexedDB !== 'undefined' })
   registerFrameElements()
 
   const overlay = reactive(new FeedbackOverlay(ports.backButton)) as FeedbackOverlay
@@ -41,7 +43,7 @@ async function start() {
   // The login and every request that acts on the store's behalf go around the cache: only the
   // store client's and the site's reads pass through it.
   const auth = new AuthService(shop, ports.http, ports.storage, log)
-  const cache = await AnswerCache.open({ log, persistent: typeof indexedDB !== 'undefined' })
+  const cache = await opening
   const notice = reactive(new OfflineNotice(ports.network)) as OfflineNotice
   const http = cachingHttp(cache, ports.http, {
     network: ports.network,

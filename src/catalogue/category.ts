@@ -1,9 +1,8 @@
 import type { AppContext } from '../context.ts'
-import type { Result } from '../services/result.ts'
 import { request, storeList } from '../services/wc.ts'
 import type { CategoryNode, SubCategory } from '../shell/app-ctrl.ts'
 import type { Params } from '../shell/routes.ts'
-import { keptPage, Paging, type PageLoader } from './paging.ts'
+import { keptPage, Paging, type KeptRows, type PageLoader } from './paging.ts'
 
 export interface Attribute {
   name: string
@@ -117,11 +116,7 @@ export class CategoryCtrl {
     await this.load(false, undefined, true)
   }
 
-  private async load(
-    kept: boolean,
-    early: Promise<Result<CategoryProduct[], unknown> | undefined> | undefined,
-    reload = false,
-  ): Promise<void> {
+  private async load(kept: boolean, early: KeptRows<CategoryProduct> | undefined, reload = false): Promise<void> {
     const settled = await this.paging.refresh(this.loader(reload), early && { rows: early })
     if (!kept) this.ctx.overlay.hide()
     if (settled === 'failed') this.ctx.shell.showError('Error in connection. Please try again.')

@@ -177,6 +177,15 @@ describe('the home screen with page 1 on the device', () => {
     expect(overlay.shown).toBe(false)
   })
 
+  it('a kept page read into memory at start is there before the screen is first drawn', () => {
+    const world = catalogueContext()
+    world.store.keep(page(1), listOf(3), true)
+    const home = new HomeCtrl(world.ctx, {})
+    home.init()
+    expect(home.products).toHaveLength(3)
+    expect(world.overlay.shown).toBe(false)
+  })
+
   it('keeps the rows the user scrolled to when the live page 1 arrives, and an unchanged page as it is', async () => {
     const { home, store } = build({ kept: { [page(1)]: listOf(10) } })
     await flush()

@@ -18,6 +18,8 @@ export function fakeStore() {
   const reloads: string[] = []
   /** Answers the device kept, by endpoint. */
   const device = new Map<string, string>()
+  /** Of those, the ones read into memory ahead of their use. */
+  const atHand = new Set<string>()
   const get = (endpoint: string, callback: StoreCallback, options?: { reload?: boolean }) => {
     asked.push(endpoint)
     if (options?.reload) reloads.push(endpoint)
@@ -27,7 +29,9 @@ export function fakeStore() {
     const body = device.get(endpoint)
     return body === undefined ? undefined : Promise.resolve({ status: 200, headers: {}, body })
   }
-  const wc = { api: () => ({ get, kept, put: vi.fn(), post: vi.fn() }) } as unknown as WC
+  const keptNow = (endpoint: string) =>
+    atHand.has(endpoint) ? { status: 200, headers: {}, body: device.get(endpoint)! } : undefined
+  const wc = { api: () => ({ get, kept, keptNow, put: vi.fn(), post: vi.fn() }) } as unknown as WC
 
   function take(endpoint: string) {
     const index = waiting.findIndex((w) => w.endpoint === endpoint)
@@ -41,8 +45,9 @@ export function fakeStore() {
     /** Endpoints asked for with the network required (pull-to-refresh). */
     reloads,
     /** Puts an answer on the device, as an earlier visit would have left it. */
-    keep(endpoint: string, body: unknown) {
+    keep(endpoint: string, body: unknown, inMemory = false) {
       device.set(endpoint, JSON.stringify(body))
+      if (inMemory) atHand.add(endpoint)
     },
     /** Answers the oldest request for the endpoint with a body (a text is sent as it stands). */
     answer(endpoint: string, body: unknown) {

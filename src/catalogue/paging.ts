@@ -18,7 +18,8 @@ export type PageLoader<T> = (page: number) => Promise<Result<T[], unknown>>
 
 /** Page 1 as the device kept it, read in a moment, and what to do once it shows. */
 export interface EarlyPage<T> {
-  rows: Promise<Result<T[], unknown> | undefined>
+  /** A result when the kept page is at hand at once: the list then shows it before `refresh` returns. */
+  rows: KeptRows<T>
   shown?: () => void
 }
 
@@ -100,15 +101,17 @@ export class Paging<T extends object> {
     const ticket = this.begin('refresh')
     let live = false
     this.earlyRows = undefined
-    void early?.rows.then((kept) => {
+    const take = (kept: Result<T[], unknown> | undefined) => {
       if (live || !kept?.ok || ticket.generation !== this.generation) return
       const rows = kept.value.map((row) => Object.freeze(row))
       this.items = rows
       this.more = rows.length >= PAGE_SIZE
       this.arrived = 1
       this.earlyRows = rows.length
-      early.shown?.()
-    })
+      early?.shown?.()
+    }
+    if (early?.rows instanceof Promise) void early.rows.then(take)
+    else if (early) take(early.rows)
     const result = await load(ticket.page)
     live = true
     const settled = this.settle(ticket, result)
@@ -126,7 +129,12 @@ export class Paging<T extends object> {
   }
 }
 
+/** Page 1 as the device kept it: at hand, or on its way from the device. */
+export type KeptRows<T> = Result<T[], unknown> | Promise<Result<T[], unknown> | undefined>
+
 /** A store list kept on the device for this endpoint, read as the live one is; none when nothing is kept. */
-export function keptPage<T>(api: StoreClient, endpoint: string): Promise<Result<T[], unknown> | undefined> | undefined {
+export function keptPage<T>(api: StoreClient, endpoint: string): KeptRows<T> | undefined {
+  const now = api.keptNow?.(endpoint)
+  if (now) return storeList<T>(null, now.body, 'products')
   return api.kept?.(endpoint)?.then((kept) => (kept ? storeList<T>(null, kept.body, 'products') : undefined))
 }

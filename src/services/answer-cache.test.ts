@@ -143,6 +143,18 @@ describe('the cache in front of the network', () => {
     expect(inner.requests.every((r) => !('reload' in r))).toBe(true)
   })
 
+  it('an answer warmed at start is at hand at once; others only through a read', async () => {
+    const first = await wired()
+    await first.http.request(get(`${STORE}a`))
+    await first.http.request(get(`${STORE}b`))
+    await first.cache.settled()
+    const cache = await open()
+    await cache.warm([`${STORE}a`])
+    expect(keptAnswers(cache).now(`${STORE}a?oauth_nonce=1`)?.body).toBe('{"ok":1}')
+    expect(keptAnswers(cache).now(`${STORE}b`)).toBeUndefined()
+    expect(cache.has(`${STORE}b`)).toBe(true)
+  })
+
   it('an answer kept from an earlier run is shown early, then asked for again', async () => {
     const first = await wired(() => json({ n: 1 }))
     await first.http.request(get(`${STORE}products?page=1`))

@@ -199,6 +199,14 @@ export class AnswerCache {
     return this.fresh.has(key) && this.entries.has(key)
   }
 
+  /** The kept answer if it is at hand in memory (the start's warmed few), marked as just used. */
+  peek(key: string): KeptAnswer | undefined {
+    const entry = this.entries.get(key)
+    const held = entry && this.memory.get(key)
+    if (entry && held) this.touch(key, entry)
+    return held
+  }
+
   /** The kept answer, marked as just used; none when it is not kept or cannot be read. */
   async read(key: string): Promise<KeptAnswer | undefined> {
     const entry = this.entries.get(key)
@@ -472,6 +480,11 @@ export interface KeptAnswers {
    * None for a customer's own records, which are shown only when the network fails.
    */
   early(url: string): Promise<KeptAnswer | undefined> | undefined
+  /**
+   * The same, when it is at hand without a read: a screen built with it shows it in its first
+   * rendering, rather than in a second one after the frame's.
+   */
+  now(url: string): KeptAnswer | undefined
 }
 
 export function keptAnswers(cache: AnswerCache): KeptAnswers {
@@ -480,6 +493,9 @@ export function keptAnswers(cache: AnswerCache): KeptAnswers {
       if (customerOwned(url)) return undefined
       const key = answerKey(url)
       return cache.has(key) ? cache.read(key) : undefined
+    },
+    now(url) {
+      return customerOwned(url) ? undefined : cache.peek(answerKey(url))
     },
   }
 }

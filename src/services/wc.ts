@@ -28,6 +28,8 @@ export interface StoreClient {
    * nothing is kept (known at once), else the kept response, read in a moment.
    */
   kept?(endpoint: string): Promise<HttpResponse | undefined> | undefined
+  /** The kept answer when it is at hand at once, without a read. */
+  keptNow?(endpoint: string): HttpResponse | undefined
   put(endpoint: string, record: unknown, callback: StoreCallback): void
   post(endpoint: string, record: unknown, callback: StoreCallback): void
 }
@@ -107,6 +109,10 @@ export class WC {
       kept: (endpoint) => {
         const early = this.keptAnswers?.early(this.address('GET', endpoint))
         return early?.then((kept) => kept && { status: kept.status, headers: kept.headers, body: kept.body })
+      },
+      keptNow: (endpoint) => {
+        const kept = this.keptAnswers?.now(this.address('GET', endpoint))
+        return kept && { status: kept.status, headers: kept.headers, body: kept.body }
       },
       put: (endpoint, record, callback) => void this.send('PUT', endpoint, record, callback),
       post: (endpoint, record, callback) => void this.send('POST', endpoint, record, callback),
