@@ -337,11 +337,16 @@ export class AnswerCache {
     void this.write((db) => change(db, [key]))
   }
 
-  /** Writes go one after another, in the order they were asked for; a failed one is logged. */
+  /**
+   * Writes go one after another, in the order they were asked for, each once the page is idle:
+   * the start's own idle work (Ionic sets up the back button then) comes first. A failed one is
+   * logged.
+   */
   private write(op: (db: IDBPDatabase) => Promise<unknown>): Promise<void> {
     const db = this.db
     if (!db) return Promise.resolve()
     const next = this.writes
+      .then(whenIdle)
       .then(() => op(db))
       .catch((error: unknown) => {
         this.log.warn('[cache]', 'a write to the device cache failed:', error)
@@ -350,6 +355,13 @@ export class AnswerCache {
     return next.then(() => undefined)
   }
 }
+
+/** The next idle moment of the page; a turn later where the platform has no idle callbacks. */
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 })
+    else setTimeout(resolve, 0)
+  })
 
 /** One transaction: the keys removed, and an answer put with its bookkeeping. */
 async function change(db: IDBPDatabase, removed: readonly string[], put?: [string, Entry, KeptAnswer]) {
