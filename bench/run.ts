@@ -6,6 +6,10 @@
  * makes the home screen's requests and draws its tiles without any framework: the floor that
  * the app's cold start is held against. Results also go to bench/results/latest.json.
  *
+ * The device-like start serves the app's files from loopback, as a web view reads them from the
+ * app, and delays only the store's and the site's answers by the mobile latency: once with
+ * nothing kept on the device, once returning to what an earlier start kept.
+ *
  *   BENCH_RUNS=n   cold-start runs per page and network (default 7)
  */
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
@@ -13,7 +17,7 @@ import { createServer, type Server } from 'node:http'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { PLACEHOLDER_SRC } from '../demo/data/catalogue.ts'
 import { buildSeed } from '../demo/data/seed.ts'
 import { createDemo } from '../demo/server.ts'
@@ -100,6 +104,76 @@ interface ColdStart {
   baseline: number[]
 }
 
+/** The store's and the site's answers: what a device fetches over the air, its own files aside. */
+const isAnswer = (url: URL) => url.pathname.startsWith('/wc-api/') || /^\/+api\//.test(url.pathname)
+
+/**
+ * A phone-sized context as on a device: the app's files from loopback, as a web view reads them
+ * from the app itself, the store's and the site's answers each delayed by the mobile preset's
+ * latency, and the CPU slowed down.
+ */
+async function deviceContext(browser: Browser): Promise<BrowserContext> {
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7']
+  const context = await browser.newContext(phone)
+  await context.route(isAnswer, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, MOBILE_NETWORK.latency))
+    await route.continue()
+  })
+  return context
+}
+
+/** One start in a new page of the context, so that what an earlier page kept is there. */
+async function deviceStart(context: BrowserContext, url: string, label: string): Promise<number> {
+  const page = await context.newPage()
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript(tileProbe)
+    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
+    const mark = await waitInPage(
+      page,
+      `the first loaded ".product-tile img" on ${label}`,
+      () => window.__benchTile,
+      null,
+      60_000,
+    )
+    // Let the start finish what it keeps (the answers arriving after the first tile) before the page goes.
+    await page.waitForTimeout(1500)
+    return mark.tile
+  } finally {
+    await page.close()
+  }
+}
+
+interface DeviceStarts {
+  first: { app: number[]; baseline: number[] }
+  returning: { app: number[]; baseline: number[] }
+}
+
+/**
+ * A first start (nothing kept) and a returning start (in the same browser profile, after the
+ * first) of the app and of the bare page, taking turns as the cold starts do.
+ */
+async function deviceStarts(browser: Browser, origin: string): Promise<DeviceStarts> {
+  const result: DeviceStarts = { first: { app: [], baseline: [] }, returning: { app: [], baseline: [] } }
+  for (let run = 0; run < RUNS; run++) {
+    for (const [who, url] of [
+      ['app', `${origin}/`],
+      ['baseline', `${origin}/__bench/baseline.html`],
+    ] as const) {
+      const context = await deviceContext(browser)
+      try {
+        const label = who === 'app' ? 'the app' : 'the bare page'
+        result.first[who].push(await deviceStart(context, url, `${label}, first start`))
+        result.returning[who].push(await deviceStart(context, url, `${label}, returning start`))
+      } finally {
+        await context.close()
+      }
+    }
+  }
+  return result
+}
+
 /** App and bare page take turns, so that a slow spell of the machine hits both alike. */
 async function coldStarts(browser: Browser, origin: string, network: Network): Promise<ColdStart> {
   const result: ColdStart = { app: [], baseline: [] }
@@ -182,6 +256,52 @@ async function quickSearch(browser: Browser, origin: string, from: 'address' | '
       return samples
     })
   } finally {
+    await configure(origin, { searchBatch: 0 })
+  }
+}
+
+/**
+ * The first keystroke of a search opened again, in the same browser profile, once an earlier
+ * visit has fetched the 2,000-product batch: the results come from what the device kept.
+ */
+async function keptSearch(browser: Browser, origin: string): Promise<SearchSample[]> {
+  await configure(origin, { searchBatch: 2000 })
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7']
+  const context = await browser.newContext(phone)
+  try {
+    const first = await context.newPage()
+    const batch = first.waitForResponse((r) => r.url().includes('/wc-api/v3/products?'), { timeout: 45_000 })
+    await first.goto(`${origin}/#/quicksearch`, { waitUntil: 'commit' })
+    await batch
+    const warm = first.locator('.screen:not(.screen--hidden) input[type="search"]')
+    await warm.fill('a')
+    await waitInPage(first, 'a search result row', () => document.querySelector('.results li'), null, 20_000)
+    // The batch is written to the device after it is shown.
+    await first.waitForTimeout(2000)
+    await first.close()
+    const samples: SearchSample[] = []
+    for (let run = 0; run < Math.min(RUNS, 5); run++) {
+      const page = await context.newPage()
+      try {
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+        // No answer from the network: what the first keystroke finds is what the device kept.
+        await page.route(isAnswer, (route) => route.abort('internetdisconnected'))
+        await page.goto(`${origin}/#/quicksearch`, { waitUntil: 'commit' })
+        const field = page.locator('.screen:not(.screen--hidden) input[type="search"]')
+        await field.waitFor({ timeout: 20_000 })
+        await page.evaluate(searchProbe)
+        await field.focus()
+        await page.keyboard.type('a')
+        await waitInPage(page, 'the first keystroke’s results', () => window.__benchSearch?.samples[0], null, 20_000)
+        samples.push(...(await page.evaluate(() => window.__benchSearch!.samples.slice(0, 1))))
+      } finally {
+        await page.close()
+      }
+    }
+    return samples
+  } finally {
+    await context.close()
     await configure(origin, { searchBatch: 0 })
   }
 }
@@ -396,6 +516,41 @@ function coldStartRows(name: string, outcome: Outcome<ColdStart>, withinMs?: num
   ]
 }
 
+function deviceStartRows(outcome: Outcome<DeviceStarts>): Row[] {
+  const name = (start: string, who: string) => `device-like start, ${start}: ${who}`
+  if (!outcome.ok) {
+    const value = notAvailable(outcome.reason)
+    return [
+      { figure: name('first start', 'app / bare page'), value, aim: '' },
+      { figure: name('returning start', 'app'), value, aim: '≤ 700 ms' },
+      { figure: name('returning start', 'app / bare page'), value, aim: '< 1×' },
+    ]
+  }
+  const rows: Row[] = []
+  for (const start of ['first', 'returning'] as const) {
+    const app = median(outcome.value[start].app)
+    const bare = median(outcome.value[start].baseline)
+    const returning = start === 'returning'
+    const label = returning ? 'returning start' : 'first start'
+    rows.push(
+      {
+        figure: name(label, `app (median of ${RUNS})`),
+        value: ms(app),
+        aim: returning ? '≤ 700 ms' : '',
+        met: returning ? app <= 700 : undefined,
+      },
+      { figure: name(label, `bare page (median of ${RUNS})`), value: ms(bare), aim: '' },
+      {
+        figure: name(label, 'app / bare page'),
+        value: ratio(app, bare),
+        aim: returning ? '< 1×' : '',
+        met: returning ? app / bare < 1 : undefined,
+      },
+    )
+  }
+  return rows
+}
+
 function searchRows(how: string, outcome: Outcome<SearchSample[]>): Row[] {
   const figure = `quick search, 2,000 products, ${how}`
   if (!outcome.ok) return [{ figure, value: notAvailable(outcome.reason), aim: '≤ 16 ms' }]
@@ -424,16 +579,22 @@ async function main(): Promise<void> {
     const mobile = await attempt('cold start with the mobile network preset', () =>
       coldStarts(b, origin, MOBILE_NETWORK),
     )
+    const device = await attempt('device-like starts, first and returning', () => deviceStarts(b, origin))
     const search = await attempt('quick search keystrokes', () => quickSearch(b, origin, 'address'))
     const searchFromHome = await attempt('quick search keystrokes, opened from home', () =>
       quickSearch(b, origin, 'home'),
     )
+    const kept = await attempt('quick search, first keystroke on the kept batch', () => keptSearch(b, origin))
     const scroll = await attempt('category scrolling', () => categoryScroll(b, origin))
     const heap = await attempt('heap after product screens', () => heapAfterProducts(b, origin))
     const size = buildSize()
-    Object.assign(results, { loopback, mobile, search, searchFromHome, scroll, heap, build: size })
+    Object.assign(results, { loopback, mobile, device, search, searchFromHome, kept, scroll, heap, build: size })
 
-    const rows: Row[] = [...coldStartRows('loopback', loopback), ...coldStartRows('mobile preset', mobile, 2500)]
+    const rows: Row[] = [
+      ...coldStartRows('loopback', loopback),
+      ...coldStartRows('mobile preset', mobile, 2500),
+      ...deviceStartRows(device),
+    ]
     if (loopback.ok) {
       const js = median(loopback.value.app.map((m) => m.js))
       const css = median(loopback.value.app.map((m) => m.css))
@@ -454,7 +615,11 @@ async function main(): Promise<void> {
       { figure: `whole build, ${size.files} files in dist/ (raw)`, value: kb(size.raw), aim: '' },
       { figure: 'whole build (each file gzipped)', value: kb(size.gzip), aim: '' },
     )
-    rows.push(...searchRows('opened by its address', search), ...searchRows('opened from home', searchFromHome))
+    rows.push(
+      ...searchRows('opened by its address', search),
+      ...searchRows('opened from home', searchFromHome),
+      ...searchRows('kept from an earlier visit, first keystroke', kept),
+    )
     if (scroll.ok) {
       const { longTasks, events, scriptMsPerEvent } = scroll.value
       const longest = longTasks.length ? `, longest ${ms(Math.max(...longTasks))}` : ''

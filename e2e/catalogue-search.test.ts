@@ -20,15 +20,29 @@ const isBatch = (r: Response) =>
 const shown = (page: Page, title: string) =>
   page.evaluate((t) => new DOMParser().parseFromString(t, 'text/html').body.textContent ?? t, title)
 
-/** Opens the quick search from the home screen and hands back the batch the store answered. */
+/**
+ * Opens the quick search from the home screen and hands back the batch: the store's first page,
+ * then the rest of the catalogue, which the search fetches behind it.
+ */
 async function openSearch(page: Page): Promise<BatchProduct[]> {
   await openApp(page)
-  const batch = page.waitForResponse(isBatch)
+  const seen = new Map<number, BatchProduct>()
+  const reading: Promise<void>[] = []
+  page.on('response', (r) => {
+    if (!isBatch(r)) return
+    reading.push(
+      r.json().then((answer: { products: BatchProduct[] }) => {
+        for (const p of answer.products) if (!seen.has(p.id)) seen.set(p.id, p)
+      }),
+    )
+  })
+  const first = page.waitForResponse(isBatch)
   const button = screen(page).getByRole('button', { name: 'Search' })
   await button.click()
-  const products = ((await (await batch).json()) as { products: BatchProduct[] }).products
+  const total = Number((await first).headers()['x-wc-total'])
+  await expect.poll(async () => (await Promise.all(reading), seen.size)).toBe(total)
   await expect(field(page)).toBeVisible()
-  return products
+  return [...seen.values()]
 }
 
 /** A word of some product's description text (not its markup) that its title does not hold. */
@@ -60,7 +74,8 @@ test.describe('the quick search', () => {
     // Every other product lacks this id among its values, apart from ids that contain it.
     await field(page).fill(`!${product.id}`)
     const others = products.filter((p) => !JSON.stringify(p).includes(String(product.id)))
-    await expect(results(page)).toHaveCount(others.length)
+    // The list shows a screenful of them at first, in the batch's order.
+    await expect(results(page).first()).toHaveText(await shown(page, others[0].title))
     await expect(results(page).filter({ hasText: title })).toHaveCount(0)
   })
 

@@ -68,6 +68,9 @@ export async function openApp(page: Page, hash = '') {
   await page.goto(hash ? `/#${hash}` : '/')
   await expect(screenTitle(page)).toBeVisible()
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0)
+  // Ionic takes the hardware back button in its first idle callback after start; one queued
+  // now runs after it.
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())))
 }
 
 /** Logs in through the login screen, which then opens the home screen. */

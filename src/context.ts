@@ -7,6 +7,7 @@ import type { WC } from './services/wc.ts'
 import type { AppCtrl } from './shell/app-ctrl.ts'
 import type { FeedbackOverlay } from './shell/feedback-overlay.ts'
 import type { Navigator } from './shell/navigator.ts'
+import type { OfflineNotice } from './shell/offline-notice.ts'
 import type { ShopSettings } from './shell/shop.ts'
 
 /** What every screen controller is built with. */
@@ -24,4 +25,6 @@ export interface AppContext {
   sender: LeadSender
   /** The shell, whose fields and operations every screen inside the frame uses as its own. */
   shell: AppCtrl
+  /** The shell's word that the app is offline and how old what it shows is. */
+  notice: OfflineNotice
 }

@@ -10,6 +10,8 @@ import { registerOfflineFiles } from './platform/offline-files.ts'
 import { screenLoader } from './screens.ts'
 import { LeadSender } from './lists/lead-sender.ts'
 import { Outbox } from './lists/outbox.ts'
+import { homeEndpoint, SLIDES_PATH } from './catalogue/home.ts'
+import { AnswerCache, answerKey, cachingHttp, keptAnswers } from './services/answer-cache.ts'
 import { AuthService } from './services/auth-service.ts'
 import { sendLead } from './services/crm.ts'
 import { Blog, Data } from './services/site.ts'
@@ -19,6 +21,7 @@ import { AppCtrl } from './shell/app-ctrl.ts'
 import { installBackButton, setUpDevice } from './shell/device.ts'
 import { FeedbackOverlay } from './shell/feedback-overlay.ts'
 import { Navigator } from './shell/navigator.ts'
+import { OfflineNotice, refreshScreen } from './shell/offline-notice.ts'
 import { buildGatewayShop, buildShop } from './shell/shop.ts'
 import App from './templates/App.vue'
 import { registerFrameElements } from './templates/ionic.ts'
@@ -39,6 +42,8 @@ async function start() {
     cookie(),
   ])
   const { log } = ports
+  // The device's cache opens while the frame is being set up: its disk reads need no main thread.
+  const opening = AnswerCache.open({ log, persistent: typeof indexedDB !== 'undefined' })
   registerFrameElements()
 
   const overlay = reactive(new FeedbackOverlay(ports.backButton)) as FeedbackOverlay
@@ -50,9 +55,27 @@ async function start() {
       log: (message, error) => log.error('[nav]', message, error),
     }),
   ) as Navigator
+  // The login and every request that acts on the store's behalf go around the cache: only the
+  // store client's and the site's reads pass through it.
   const auth = new AuthService(shop, ports.http, ports.storage, log)
   cookie = () => auth.session()
-  const wc = new WC(shop, ports.http, log, { credential: cookie, loginRefused: () => auth.loginEnded() })
+  const cache = await opening
+  const notice = reactive(new OfflineNotice(ports.network)) as OfflineNotice
+  const http = cachingHttp(cache, ports.http, {
+    network: ports.network,
+    report: notice,
+    customer: () => String(auth.id()),
+    log,
+  })
+  const kept = keptAnswers(cache)
+  const wc = new WC(shop, http, log, { kept, credential: cookie, loginRefused: () => auth.loginEnded() })
+  const data = new Data(shop, http, log, kept)
+  // What the start shows first is read before the frame is built, so that it can show at once.
+  await cache.warm(
+    [wc.address('GET', ''), wc.address('GET', 'products/categories'), wc.address('GET', homeEndpoint(1))]
+      .map(answerKey)
+      .concat(`${shop.URL}${SLIDES_PATH}`),
+  )
   const shell = reactive(new AppCtrl(markRaw({ shop, wc, auth, storage: ports.storage, overlay, nav, log }))) as AppCtrl
   const outbox = new Outbox(ports.storage, shop.name, log)
   const sender = new LeadSender({
@@ -67,15 +90,24 @@ async function start() {
     shop,
     ports,
     wc,
-    data: new Data(shop, ports.http, log),
-    blog: new Blog(ports.http, log),
+    data,
+    blog: new Blog(http, log, kept),
     auth,
     nav,
     overlay,
     outbox,
     sender,
     shell,
+    notice,
   })
+  // Only the customer logged in keeps her own answers on the device.
+  const holdCustomer = () => void cache.keepOnlyCustomer(String(auth.id()))
+  holdCustomer()
+  nav.onChange(() => {
+    holdCustomer()
+    notice.screenChanged()
+  })
+  notice.init(() => refreshScreen(nav.current?.ctrl))
 
   createApp(App).provide(appKey, ctx).mount('#app')
   // The frame and its shell come first; the home screen is built after them.

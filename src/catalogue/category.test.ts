@@ -25,8 +25,12 @@ const machine = (id: number, extra: Partial<CategoryProduct> = {}): CategoryProd
 })
 const listOf = (count: number, from = 1) => ({ products: products(count, (i) => machine(from + i - 1)) })
 
-function build(params = { id: '27', title: 'GE Ultrasound', slug: 'ge-ultrasound-systems' }) {
+function build(
+  params = { id: '27', title: 'GE Ultrasound', slug: 'ge-ultrasound-systems' },
+  kept: Record<string, unknown> = {},
+) {
   const world = catalogueContext()
+  for (const [at, body] of Object.entries(kept)) world.store.keep(at, body)
   const screen = new CategoryCtrl(world.ctx, params)
   screen.init()
   return { ...world, screen }
@@ -154,5 +158,24 @@ describe('the grid’s badges', () => {
     [{}, undefined],
   ])('%j shows %s', (prices, badge) => {
     expect(discountBadge(machine(1, prices))).toBe(badge)
+  })
+})
+
+describe('the category screen with its list on the device', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the kept list at once, and the live one keeps the chosen layout', async () => {
+    const first = endpoint('ge ultrasound-systems', 1)
+    const { screen, store, overlay } = build(undefined, { [first]: listOf(3) })
+    expect(overlay.shown).toBe(false)
+    await flush()
+    expect(screen.products).toHaveLength(3)
+    screen.setLayout('grid')
+    store.answer(first, listOf(4))
+    await flush()
+    expect(screen.products).toHaveLength(4)
+    expect(screen.layout).toBe('grid')
+    expect(overlay.shown).toBe(false)
   })
 })

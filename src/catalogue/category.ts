@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts'
 import { request, storeList } from '../services/wc.ts'
 import type { CategoryNode, SubCategory } from '../shell/app-ctrl.ts'
 import type { Params } from '../shell/routes.ts'
-import { Paging, type PageLoader } from './paging.ts'
+import { keptPage, Paging, type KeptRows, type PageLoader } from './paging.ts'
 
 export interface Attribute {
   name: string
@@ -105,13 +105,20 @@ export class CategoryCtrl {
   }
 
   init(): void {
-    this.ctx.overlay.show()
-    void this.doRefresh()
+    // The list as the device kept it shows at once, with no spinner, until the live page 1 comes.
+    const early = keptPage<CategoryProduct>(this.ctx.wc.api(), categoryEndpoint(this.category, 1))
+    if (!early) this.ctx.overlay.show()
+    void this.load(early !== undefined, early)
   }
 
+  /** Page 1 from the network, in place of the list (pull-to-refresh, and the network coming back). */
   async doRefresh(): Promise<void> {
-    const settled = await this.paging.refresh(this.loader())
-    this.ctx.overlay.hide()
+    await this.load(false, undefined, true)
+  }
+
+  private async load(kept: boolean, early: KeptRows<CategoryProduct> | undefined, reload = false): Promise<void> {
+    const settled = await this.paging.refresh(this.loader(reload), early && { rows: early })
+    if (!kept) this.ctx.overlay.hide()
     if (settled === 'failed') this.ctx.shell.showError('Error in connection. Please try again.')
   }
 
@@ -136,12 +143,12 @@ export class CategoryCtrl {
     void this.ctx.nav.go('app.product', { category: '', id: String(product.id) })
   }
 
-  private loader(): PageLoader<CategoryProduct> {
+  private loader(reload = false): PageLoader<CategoryProduct> {
     const { wc, ports } = this.ctx
     const category = this.category
     return async (page) => {
       const result = await request(
-        (callback) => wc.api().get(categoryEndpoint(category, page), callback),
+        (callback) => wc.api().get(categoryEndpoint(category, page), callback, { reload: reload && page === 1 }),
         (err, body) => storeList<CategoryProduct>(err, body, 'products'),
       )
       if (!result.ok) ports.log.warn('[category]', `page ${page} of ${category} did not arrive:`, result.error)

@@ -105,10 +105,15 @@ export class SearchIndex<T> {
   private readonly haystacks: readonly string[]
   private readonly steps: Narrowing[] = []
 
-  constructor(records: readonly T[]) {
+  constructor(records: readonly T[], known: readonly string[] = []) {
     this.records = records
-    this.haystacks = records.map(haystackOf)
+    this.haystacks = known.length ? [...known, ...records.slice(known.length).map(haystackOf)] : records.map(haystackOf)
     Object.freeze(this)
+  }
+
+  /** The batch with more records after it; the records already indexed are not read again. */
+  extend(more: readonly T[]): SearchIndex<T> {
+    return more.length ? new SearchIndex([...this.records, ...more], this.haystacks) : this
   }
 
   /** The records that `text` selects, in the batch's order. */

@@ -7,8 +7,9 @@ const page = (n: number) =>
 const machine = (id: number) => ({ id, title: `Machine ${id}`, featured_src: `/p/${id}.jpg` })
 const listOf = (count: number, from = 1) => ({ products: products(count, (i) => machine(from + i - 1)) })
 
-function build(opts: { homeSlider?: boolean } = {}) {
+function build(opts: { homeSlider?: boolean; kept?: Record<string, unknown> } = {}) {
   const world = catalogueContext(opts)
+  for (const [endpoint, body] of Object.entries(opts.kept ?? {})) world.store.keep(endpoint, body)
   const home = new HomeCtrl(world.ctx, {})
   home.init()
   return { ...world, home }
@@ -163,5 +164,77 @@ describe('the home screen', () => {
       ['Siemens', '30', 'siemens-ultrasound', 'Siemens Ultrasound'],
       ['Samsung', '31', 'samsung-ultrasound', 'Samsung Ultrasound'],
     ])
+  })
+})
+
+describe('the home screen with page 1 on the device', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the kept page at once without the spinner, then the live page in its place', async () => {
+    const { home, store, overlay, splash } = build({ kept: { [page(1)]: listOf(10) } })
+    home.enter({ forceBackButton: vi.fn() })
+    expect(overlay.shown).toBe(false)
+    // The splash screen waits for content rather than for the entry.
+    await flush()
+    expect(home.products).toHaveLength(10)
+    expect(home.more).toBe(true)
+    expect(splash.hide).toHaveBeenCalledOnce()
+    expect(store.asked).toEqual([page(1)])
+
+    store.answer(page(1), listOf(10, 101))
+    await flush()
+    expect(home.products!.map((p) => p.id)).toEqual(products(10, (i) => 100 + i))
+    expect(overlay.shown).toBe(false)
+  })
+
+  it('a kept page read into memory at start is there before the screen is first drawn', () => {
+    const world = catalogueContext()
+    world.store.keep(page(1), listOf(3), true)
+    const home = new HomeCtrl(world.ctx, {})
+    home.init()
+    expect(home.products).toHaveLength(3)
+    expect(world.overlay.shown).toBe(false)
+  })
+
+  it('keeps the rows the user scrolled to when the live page 1 arrives, and an unchanged page as it is', async () => {
+    const { home, store } = build({ kept: { [page(1)]: listOf(10) } })
+    await flush()
+    const shown = home.products
+    const loading = home.loadMore()
+    store.answer(page(2), listOf(3, 11))
+    await flush()
+    await loading
+    expect(home.products).toHaveLength(13)
+    store.answer(page(1), listOf(10))
+    await flush()
+    expect(home.products).toHaveLength(13)
+    expect(home.products).toBe(shown)
+    expect(home.more).toBe(false)
+  })
+
+  it('a live page 1 that fails leaves the kept page, with the usual message', async () => {
+    const { home, store, overlay } = build({ kept: { [page(1)]: listOf(4) } })
+    await flush()
+    store.answer(page(1), { errors: [{ code: 'x' }] })
+    await flush()
+    expect(home.products).toHaveLength(4)
+    expect(overlay).toMatchObject({ shown: true, look: 'error' })
+  })
+
+  it('a live page that comes before the kept one is read wins', async () => {
+    const { home, store } = build({ kept: { [page(1)]: listOf(4) } })
+    store.answer(page(1), listOf(2, 50))
+    await flush()
+    expect(home.products!.map((p) => p.id)).toEqual([50, 51])
+  })
+
+  it('pull-to-refresh and the network coming back ask the network for page 1', async () => {
+    const { home, store } = build({ kept: { [page(1)]: listOf(4) } })
+    store.answer(page(1), listOf(4))
+    await flush()
+    void home.doRefresh()
+    home.reconnected()
+    expect(store.reloads).toEqual([page(1), page(1)])
   })
 })

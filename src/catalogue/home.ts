@@ -3,7 +3,7 @@ import { request, storeList } from '../services/wc.ts'
 import { hideSplash } from '../shell/device.ts'
 import type { EntryNotice } from '../shell/navigator.ts'
 import type { Params } from '../shell/routes.ts'
-import { Paging, type PageLoader } from './paging.ts'
+import { keptPage, Paging, type EarlyPage, type PageLoader } from './paging.ts'
 
 /** A promotional slide of the store site: a picture and a route path below "/app/". */
 export interface Slide {
@@ -60,6 +60,9 @@ export class HomeCtrl {
   firstPageAnswered = false
   readonly brands = brands
   readonly paging = new Paging<HomeProduct>()
+  /** Whether this start has page 1 on the device; the splash screen then waits for it to show. */
+  private startsKept = false
+  private contentShown = false
   private readonly ctx: AppContext
 
   constructor(ctx: AppContext, _params: Params) {
@@ -83,27 +86,49 @@ export class HomeCtrl {
   init(): void {
     // Both requests go out at once, slides first; either may answer first.
     if (this.ctx.shell.homeSlider) void this.loadSlides()
-    this.ctx.overlay.show()
-    void this.doRefresh()
+    // Page 1 as the device kept it shows at once, with no spinner over it, until the live one comes.
+    const early = keptPage<HomeProduct>(this.ctx.wc.api(), homeEndpoint(1))
+    this.startsKept = early !== undefined
+    if (!early) this.ctx.overlay.show()
+    void this.load(early && { rows: early, shown: () => this.showContent() })
   }
 
   enter(entry: EntryNotice): void {
     entry.forceBackButton(false)
-    hideSplash(this.ctx.ports)
+    if (!this.startsKept || this.contentShown) hideSplash(this.ctx.ports)
   }
 
-  /** Page 1 in place of the list; resolves once the pull-to-refresh control may be told it ended. */
+  /** Page 1 from the network, in place of the list; resolves once the pull-to-refresh control may be told it ended. */
   async doRefresh(): Promise<void> {
-    const settled = await this.paging.refresh(this.loader())
-    this.firstPageAnswered = true
-    // The arrival of page 1 hides whatever the one overlay shows, the slides' error included.
-    this.ctx.overlay.hide()
-    if (settled === 'failed') this.ctx.shell.showError('Error in connection. Please try again.')
+    await this.load(undefined, true)
   }
 
   /** The next page, appended; resolves once the infinite-scroll trigger may be told it ended. */
   async loadMore(): Promise<void> {
     await this.paging.loadMore(this.loader())
+  }
+
+  /** Back online: the slides that did not come and page 1 are asked for again. */
+  reconnected(): void {
+    if (this.ctx.shell.homeSlider && !this.slides) void this.loadSlides()
+    void this.doRefresh()
+  }
+
+  private async load(early: EarlyPage<HomeProduct> | undefined, reload = false): Promise<void> {
+    const settled = await this.paging.refresh(this.loader(reload), early)
+    this.firstPageAnswered = true
+    this.showContent()
+    // The arrival of page 1 hides whatever the one overlay shows, the slides' error included.
+    if (!early) this.ctx.overlay.hide()
+    if (settled === 'failed') this.ctx.shell.showError('Error in connection. Please try again.')
+  }
+
+  /** The splash screen goes once home shows content, kept or live. */
+  private showContent(): void {
+    this.firstPageAnswered = true
+    if (this.contentShown) return
+    this.contentShown = true
+    if (this.startsKept) hideSplash(this.ctx.ports)
   }
 
   openSearch(): void {
@@ -119,21 +144,28 @@ export class HomeCtrl {
   }
 
   private async loadSlides(): Promise<void> {
+    let live = false
+    void this.ctx.data.kept?.(SLIDES_PATH)?.then((kept) => {
+      const slides = readSlides(kept)
+      if (!live && slides) this.slides = slides
+    })
     const result = await this.ctx.data.get(SLIDES_PATH)
+    live = true
     const slides = result.ok ? readSlides(result.value) : undefined
     if (slides) {
-      this.slides = slides
+      // The same slides again leave the box alone, so it keeps its place.
+      if (JSON.stringify(slides) !== JSON.stringify(this.slides)) this.slides = slides
       return
     }
     this.ctx.ports.log.warn('[home]', 'the slides did not arrive:', result.ok ? 'not a list' : result.error)
     this.ctx.shell.showError('Check your connection!')
   }
 
-  private loader(): PageLoader<HomeProduct> {
+  private loader(reload = false): PageLoader<HomeProduct> {
     const { wc, ports } = this.ctx
     return async (page) => {
       const result = await request(
-        (callback) => wc.api().get(homeEndpoint(page), callback),
+        (callback) => wc.api().get(homeEndpoint(page), callback, { reload: reload && page === 1 }),
         (err, body) => storeList<HomeProduct>(err, body, 'products'),
       )
       if (!result.ok) ports.log.warn('[home]', `page ${page} of the products did not arrive:`, result.error)

@@ -15,11 +15,23 @@ import { memoryStore, silentLog } from '../test-support/fakes.ts'
 export function fakeStore() {
   const waiting: { endpoint: string; callback: StoreCallback }[] = []
   const asked: string[] = []
-  const get = (endpoint: string, callback: StoreCallback) => {
+  const reloads: string[] = []
+  /** Answers the device kept, by endpoint. */
+  const device = new Map<string, string>()
+  /** Of those, the ones read into memory ahead of their use. */
+  const atHand = new Set<string>()
+  const get = (endpoint: string, callback: StoreCallback, options?: { reload?: boolean }) => {
     asked.push(endpoint)
+    if (options?.reload) reloads.push(endpoint)
     waiting.push({ endpoint, callback })
   }
-  const wc = { api: () => ({ get, put: vi.fn(), post: vi.fn() }) } as unknown as WC
+  const kept = (endpoint: string) => {
+    const body = device.get(endpoint)
+    return body === undefined ? undefined : Promise.resolve({ status: 200, headers: {}, body })
+  }
+  const keptNow = (endpoint: string) =>
+    atHand.has(endpoint) ? { status: 200, headers: {}, body: device.get(endpoint)! } : undefined
+  const wc = { api: () => ({ get, kept, keptNow, put: vi.fn(), post: vi.fn() }) } as unknown as WC
 
   function take(endpoint: string) {
     const index = waiting.findIndex((w) => w.endpoint === endpoint)
@@ -30,6 +42,13 @@ export function fakeStore() {
   return {
     wc,
     asked,
+    /** Endpoints asked for with the network required (pull-to-refresh). */
+    reloads,
+    /** Puts an answer on the device, as an earlier visit would have left it. */
+    keep(endpoint: string, body: unknown, inMemory = false) {
+      device.set(endpoint, JSON.stringify(body))
+      if (inMemory) atHand.add(endpoint)
+    },
     /** Answers the oldest request for the endpoint with a body (a text is sent as it stands). */
     answer(endpoint: string, body: unknown) {
       take(endpoint)(null, null, typeof body === 'string' ? body : JSON.stringify(body))

@@ -74,9 +74,16 @@ function sheetHost() {
 }
 
 function build(
-  opts: { platform?: PlatformName; id?: string; innerHeight?: number; storage?: ReturnType<typeof memoryStore> } = {},
+  opts: {
+    platform?: PlatformName
+    id?: string
+    innerHeight?: number
+    storage?: ReturnType<typeof memoryStore>
+    kept?: Product
+  } = {},
 ) {
   const world = catalogueContext()
+  if (opts.kept) world.store.keep(endpoint(opts.id ?? '103'), { product: opts.kept })
   const share = { share: vi.fn(async (_content: ShareContent) => {}) }
   const browsers = { openSystem: vi.fn(), openInApp: vi.fn() }
   const scroller = { scrollTop: () => 0, scrollToTop: vi.fn() }
@@ -390,5 +397,43 @@ describe('the heart and the cart on the product screen', () => {
     ctrl.addItem(ctrl.product, 2)
     expect(JSON.parse(storage.get('Orvane Healthcare-cart')!)).toMatchObject([{ id: 103, qty: 3 }])
     expect(recount).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the product screen with the product on the device', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the kept product without the spinner; the same live product leaves an open sheet alone', async () => {
+    const { ctrl, store, overlay, sheets } = build({ kept: machine() })
+    expect(overlay.shown).toBe(false)
+    await flush()
+    const shown = ctrl.product
+    expect(shown?.title).toBe('Vistara V7')
+    void ctrl.showImages(1)
+    await sheets.ready()
+    store.answer(endpoint('103'), { product: machine() })
+    await flush()
+    expect(ctrl.product).toBe(shown)
+    expect(sheets.sheets[0].shown).toBe(true)
+    expect(overlay.shown).toBe(false)
+  })
+
+  it("a changed live product takes the kept one's place", async () => {
+    const { ctrl, store } = build({ kept: machine() })
+    await flush()
+    store.answer(endpoint('103'), { product: machine({ title: 'Vistara V7 Pro' }) })
+    await flush()
+    expect(ctrl.product?.title).toBe('Vistara V7 Pro')
+  })
+
+  it('back online, asks again for a product that never came, and only then', async () => {
+    const { ctrl, store } = build()
+    ctrl.reconnected()
+    expect(store.asked).toHaveLength(1)
+    store.fail(endpoint('103'))
+    await flush()
+    ctrl.reconnected()
+    expect(store.asked).toHaveLength(2)
   })
 })

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts'
 import { addItem } from '../lists/cart.ts'
 import { isFavourite, toWishlist } from '../lists/favourites.ts'
-import { storeMember } from '../services/wc.ts'
+import { storeMember, type StoreError } from '../services/wc.ts'
 import type { EntryNotice } from '../shell/navigator.ts'
 import type { Params } from '../shell/routes.ts'
 import { plainText } from '../shell/text.ts'
@@ -56,6 +56,9 @@ export interface Product {
 export const productEndpoint = (id: string) =>
   `products/${id}?fields=id,title,featured_src,attributes,description,images,in_stock`
 
+const readProduct = (err: StoreError | null, body: string | undefined) =>
+  storeMember<Product>(err, body, 'product', (v) => typeof v === 'object' && v !== null)
+
 export type SheetLayout = 'zoom' | 'quote'
 
 /** A sheet opened over this screen. Once hidden it is released and never shown again. */
@@ -93,6 +96,7 @@ export class ProductCtrl {
   private closeAsked = false
   private arrival: ReturnType<typeof setTimeout> | undefined = undefined
   private disposed = false
+  private loading = false
 
   constructor(ctx: AppContext, params: Params, viewport: Viewport = { innerHeight: 0 }) {
     // A frozen copy keeps the services out of Vue's deep proxies (see HomeCtrl).
@@ -116,25 +120,52 @@ export class ProductCtrl {
   }
 
   init(): void {
-    const { wc, overlay, ports } = this.ctx
+    const { ports } = this.ctx
     this.isWishlist = isFavourite(this.ctx, this.id)
     if (!STORE_ID.test(this.id)) {
       ports.log.warn('[product]', 'no product for the id', JSON.stringify(this.id))
       return
     }
-    overlay.show()
-    wc.api().get(productEndpoint(this.id), (err, _data, body) => {
-      const found = storeMember<Product>(err, body, 'product', (v) => typeof v === 'object' && v !== null)
+    this.load()
+  }
+
+  /** Back online: a product that never came is asked for again. */
+  reconnected(): void {
+    if (!this.product && !this.loading && STORE_ID.test(this.id)) this.load()
+  }
+
+  private load(): void {
+    const { wc, overlay, ports } = this.ctx
+    const api = wc.api()
+    // The product as the device kept it shows at once, with no spinner, until the live one comes.
+    const early = api.kept?.(productEndpoint(this.id))
+    let shownBody: string | undefined
+    let live = false
+    this.loading = true
+    if (!early) overlay.show()
+    void early?.then((kept) => {
+      if (!kept || live || this.disposed) return
+      const found = readProduct(null, kept.body)
+      if (!found.ok) return
+      shownBody = kept.body
+      this.product = found.value
+    })
+    api.get(productEndpoint(this.id), (err, _data, body) => {
+      live = true
+      this.loading = false
+      const found = readProduct(err, body)
       if (!found.ok || this.disposed) {
         if (!found.ok) ports.log.warn('[product]', `product ${this.id} did not arrive:`, found.error)
-        overlay.hide()
+        if (!early) overlay.hide()
         return
       }
+      // The same product again leaves the screen alone: its photos, an open sheet, its scroll.
+      if (body === shownBody) return
       // Taken up in the next turn, once this completion is done, so the photo box is built afresh.
       this.arrival = setTimeout(() => {
         this.arrival = undefined
         this.product = found.value
-        overlay.hide()
+        if (!early) overlay.hide()
       }, 0)
     })
   }

@@ -4,13 +4,17 @@ import type { AppContext } from '../context.ts'
 import type { Keyboard } from '../platform/ports.ts'
 import type { StoreCallback, StoreError } from '../services/wc.ts'
 import { silentLog } from '../test-support/fakes.ts'
-import { QuickSearchCtrl, RESULTS_AREA, SEARCH_ENDPOINT } from './quick-search.ts'
+import { QuickSearchCtrl, restEndpoint, RESULTS_AREA, SEARCH_ENDPOINT } from './quick-search.ts'
 import { leaveSearch } from './search.ts'
 
 const product = (id: number, title: string, description = '') => ({ id, title, description, attributes: [] })
 
-function setUp(opts: { keyboard?: boolean; history?: number; wrap?: boolean } = {}) {
+function setUp(opts: { keyboard?: boolean; history?: number; wrap?: boolean; kept?: Record<string, Page> } = {}) {
   const requests: { endpoint: string; callback: StoreCallback }[] = []
+  const kept = (endpoint: string) => {
+    const page = opts.kept?.[endpoint]
+    return page && Promise.resolve({ status: 200, headers: headers(page.pages), body: JSON.stringify(page.body) })
+  }
   const keyboard: Keyboard = {
     show: vi.fn(async () => {}),
     hide: vi.fn(async () => {}),
@@ -27,17 +31,35 @@ function setUp(opts: { keyboard?: boolean; history?: number; wrap?: boolean } = 
     scrollArea: vi.fn((handle: string) => (handle === RESULTS_AREA ? { scrollTop: () => 0, scrollToTop } : undefined)),
   }
   const ctx = {
-    wc: { api: () => ({ get: (endpoint: string, callback: StoreCallback) => requests.push({ endpoint, callback }) }) },
+    wc: {
+      api: () => ({
+        get: (endpoint: string, callback: StoreCallback) => requests.push({ endpoint, callback }),
+        kept: opts.kept ? kept : undefined,
+      }),
+    },
     ports: { log, keyboard: opts.keyboard === false ? undefined : keyboard },
     nav,
   } as unknown as AppContext
   // The navigator wraps every controller before init(), so writes in completions re-render.
   const ctrl = opts.wrap ? reactive(new QuickSearchCtrl(ctx, {})) : new QuickSearchCtrl(ctx, {})
   ctrl.init()
-  const answer = (body: unknown, err: StoreError | null = null) =>
-    requests[0].callback(err, null, typeof body === 'string' ? body : JSON.stringify(body))
+  /** Answers the request of that endpoint (the first one by default), then lets the answer travel. */
+  const answer = async (body: unknown, err: StoreError | null = null, pages?: number, endpoint = SEARCH_ENDPOINT) => {
+    const request = requests.find((r) => r.endpoint === endpoint)!
+    const response = { status: 200, headers: headers(pages), body: '' }
+    request.callback(err, err ? null : response, typeof body === 'string' ? body : JSON.stringify(body))
+    await settle()
+  }
   return { ctrl, requests, keyboard, scrollToTop, nav, log, answer }
 }
+
+interface Page {
+  body: unknown
+  pages?: number
+}
+const headers = (pages?: number): Record<string, string> =>
+  pages === undefined ? {} : { 'x-wc-totalpages': String(pages) }
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('the quick search', () => {
   it('asks for one batch of the four members, with no page, and shows the keyboard', () => {
@@ -47,11 +69,11 @@ describe('the quick search', () => {
     expect(keyboard.show).toHaveBeenCalledOnce()
   })
 
-  it('lists the matches as soon as the batch arrives, also for text typed before', () => {
+  it('lists the matches as soon as the batch arrives, also for text typed before', async () => {
     const { ctrl, answer } = setUp()
     ctrl.pro = 'ge'
     expect(ctrl.results()).toEqual([])
-    answer({
+    await answer({
       products: [product(1, 'GE Logiq'), null, product(2, 'Sonix'), product(3, 'Other', '<b class="gel">x</b>')],
     })
     expect(ctrl.dataSearch).toHaveLength(3)
@@ -62,12 +84,12 @@ describe('the quick search', () => {
     expect(ctrl.results()).toEqual([])
   })
 
-  it('re-matches through the view’s proxy while its index stays out of reactivity', () => {
+  it('re-matches through the view’s proxy while its index stays out of reactivity', async () => {
     const { ctrl, answer } = setUp({ wrap: true })
     const shown = computed(() => ctrl.results().map((p) => p.id))
     ctrl.pro = 'logiq'
     expect(shown.value).toEqual([])
-    answer({ products: [product(1, 'GE Logiq'), product(2, 'Logiq Book'), product(3, 'Sonix')] })
+    await answer({ products: [product(1, 'GE Logiq'), product(2, 'Logiq Book'), product(3, 'Sonix')] })
     expect(shown.value).toEqual([1, 2])
     ctrl.pro = 'logiq b'
     expect(shown.value).toEqual([2])
@@ -79,9 +101,9 @@ describe('the quick search', () => {
     ['a body that is not JSON', '<html>', null],
     ['a body without products', { errors: [] }, null],
     ['products that are not a list', { products: { id: 1 } }, null],
-  ])('logs %s and keeps the batch absent', (_label, body, err) => {
+  ])('logs %s and keeps the batch absent', async (_label, body, err) => {
     const { ctrl, answer, log } = setUp()
-    answer(body, err)
+    await answer(body, err)
     ctrl.pro = 'x'
     expect(ctrl.dataSearch).toBeUndefined()
     expect(ctrl.results()).toEqual([])
@@ -118,6 +140,60 @@ describe('the quick search', () => {
     const { ctrl, nav } = setUp()
     ctrl.open({ id: 42 })
     expect(nav.go).toHaveBeenCalledWith('app.product', { category: '', id: '42' })
+  })
+})
+
+describe('the whole store in the batch', () => {
+  const page = (from: number, count: number) => ({
+    products: Array.from({ length: count }, (_, i) => product(from + i, `Machine ${from + i}`)),
+  })
+
+  it('shows the first page at once, then fetches the rest up to the store’s count, each product once', async () => {
+    const { ctrl, answer, requests } = setUp()
+    await answer(page(1, 10), null, 3)
+    expect(ctrl.dataSearch).toHaveLength(10)
+    expect(ctrl.complete).toBe(false)
+    expect(requests.map((r) => r.endpoint)).toEqual([SEARCH_ENDPOINT, restEndpoint(1)])
+    expect(restEndpoint(2)).toBe('products?fields=id,title,description,attributes&filter[limit]=100&page=2')
+    await answer(page(1, 100), null, 2, restEndpoint(1))
+    await answer(page(101, 30), null, 2, restEndpoint(2))
+    expect(ctrl.dataSearch!.map((p) => p.id)).toEqual(Array.from({ length: 130 }, (_, i) => i + 1))
+    expect(ctrl.complete).toBe(true)
+    ctrl.pro = 'machine 127'
+    expect(ctrl.results().map((p) => p.id)).toEqual([127])
+    expect(requests).toHaveLength(3)
+  })
+
+  it('a store that answers everything at once is asked nothing more', async () => {
+    const { ctrl, answer, requests } = setUp()
+    await answer(page(1, 2000), null, 1)
+    expect(ctrl.complete).toBe(true)
+    expect(requests).toHaveLength(1)
+  })
+
+  it('a page that does not come stops the fetch; back online it goes on', async () => {
+    const { ctrl, answer, requests } = setUp()
+    await answer(page(1, 10), null, 3)
+    await answer('', { kind: 'network', message: 'offline' }, undefined, restEndpoint(1))
+    expect(ctrl.dataSearch).toHaveLength(10)
+    ctrl.reconnected()
+    expect(requests.map((r) => r.endpoint).filter((e) => e === SEARCH_ENDPOINT)).toHaveLength(2)
+  })
+
+  it('the kept batch answers the first keystroke; a live batch replaces it only once whole', async () => {
+    const kept = {
+      [SEARCH_ENDPOINT]: { body: page(1, 10), pages: 2 },
+      [restEndpoint(1)]: { body: page(1, 15), pages: 1 },
+    }
+    const { ctrl, answer } = setUp({ kept })
+    ctrl.pro = 'machine 14'
+    await settle()
+    expect(ctrl.results().map((p) => p.id)).toEqual([14])
+    await answer(page(1, 10), null, 2)
+    expect(ctrl.dataSearch).toHaveLength(15)
+    await answer(page(1, 16), null, 1, restEndpoint(1))
+    expect(ctrl.dataSearch).toHaveLength(16)
+    expect(ctrl.results().map((p) => p.id)).toEqual([14])
   })
 })
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts'
-import { storeList } from '../services/wc.ts'
+import { storeList, type StoreError } from '../services/wc.ts'
 import type { Params } from '../shell/routes.ts'
 import { SearchIndex } from './deep-match.ts'
 import { leaveSearch } from './search.ts'
@@ -13,11 +13,29 @@ export interface SearchProduct {
   [member: string]: unknown
 }
 
-/** The one batch the search filters on the device: the store's first page in its own order. */
+/** The first request of the batch: the store's first page in its own order, shown as soon as it arrives. */
 export const SEARCH_ENDPOINT = 'products?fields=id,title,description,attributes'
+
+/**
+ * The rest of the catalogue follows behind it, this many products a request: the first page alone
+ * holds the ten newest, and a machine beyond them would never be found.
+ */
+export const REST_SIZE = 100
+export const restEndpoint = (page: number) => `${SEARCH_ENDPOINT}&filter[limit]=${REST_SIZE}&page=${page}`
 
 /** The name under which the screen lets this controller scroll its results. */
 export const RESULTS_AREA = 'results'
+
+interface BatchPage {
+  products: SearchProduct[]
+  /** The store's X-WC-TotalPages; not a number when it sent none. */
+  pages: number
+}
+
+type PageReader = (endpoint: string) => Promise<BatchPage | undefined>
+
+/** A stray entry that is no record could not be shown as a row, so it is left out. */
+const records = (list: SearchProduct[]) => list.filter((p) => typeof p === 'object' && p !== null)
 
 export class QuickSearchCtrl {
   /** The search text, bound to the input field. */
@@ -26,7 +44,13 @@ export class QuickSearchCtrl {
   dataSearch: SearchProduct[] | undefined = undefined
   /** The batch prepared for matching, built once when it arrives. */
   index: SearchIndex<SearchProduct> | undefined = undefined
+  /** Whether the batch holds the whole store, as far as the store said. */
+  complete = false
   private readonly ctx: AppContext
+  /** Whether the batch shown is the one the device kept, to be replaced by a whole live one. */
+  private showsKept = false
+  private gathering = false
+  private disposed = false
 
   constructor(ctx: AppContext, _params: Params) {
     // A frozen copy stays out of Vue's deep proxies: the services are no view state.
@@ -34,20 +58,31 @@ export class QuickSearchCtrl {
   }
 
   init(): void {
-    const { wc, ports } = this.ctx
     this.keyboard('show')
-    wc.api().get(SEARCH_ENDPOINT, (err, _data, body) => {
-      const list = storeList<SearchProduct>(err, body, 'products')
-      if (!list.ok) {
-        ports.log.warn('[search]', 'the search batch did not arrive:', list.error)
-        return
+    const api = this.ctx.wc.api()
+    // The batch as the device kept it, whole, so that the first keystroke already finds what the
+    // last visit found; the live batch takes its place once it is whole too.
+    if (api.kept?.(SEARCH_ENDPOINT)) {
+      const kept: PageReader = async (endpoint) => {
+        const answer = await api.kept?.(endpoint)
+        return answer && this.readPage(null, answer.headers, answer.body)
       }
-      // Indexed from the plain list, before the assignment wraps it for the view. A stray entry
-      // that is no record could not be shown as a row, so it is left out.
-      const products = list.value.filter((p) => typeof p === 'object' && p !== null)
-      this.index = new SearchIndex(products)
-      this.dataSearch = products
-    })
+      void this.gather(kept, (batch, whole) => {
+        if (this.dataSearch && !this.showsKept) return
+        this.showsKept = true
+        this.show(batch, whole)
+      })
+    }
+    this.gatherLive()
+  }
+
+  /** Back online: a batch that stopped short goes on. */
+  reconnected(): void {
+    if (!this.complete && !this.gathering) this.gatherLive()
+  }
+
+  dispose(): void {
+    this.disposed = true
   }
 
   /** The records the search text selects, in the order received; none while the batch is missing. */
@@ -71,6 +106,69 @@ export class QuickSearchCtrl {
 
   cancel(): void {
     void leaveSearch(this.ctx.nav)
+  }
+
+  private gatherLive(): void {
+    const api = this.ctx.wc.api()
+    const live: PageReader = (endpoint) =>
+      new Promise((resolve) => api.get(endpoint, (err, data, body) => resolve(this.readPage(err, data?.headers, body))))
+    this.gathering = true
+    void this.gather(live, (batch, whole) => {
+      // A kept whole batch stays until the live one is whole as well: the results must not shrink.
+      if (this.showsKept && !whole) return
+      this.showsKept = false
+      this.show(batch, whole)
+    }).finally(() => (this.gathering = false))
+  }
+
+  /**
+   * The first page, then the rest of the catalogue page by page up to the store's count of pages,
+   * each record once, in the order received. `take` hears the batch after every page.
+   */
+  private async gather(read: PageReader, take: (batch: SearchProduct[], whole: boolean) => void): Promise<void> {
+    const first = await read(SEARCH_ENDPOINT)
+    if (!first || this.disposed) return
+    const batch = records(first.products)
+    const seen = new Set(batch.map((p) => p.id))
+    // A store that answers the whole catalogue at once says so: one page.
+    if (first.pages <= 1) {
+      take(batch, true)
+      return
+    }
+    take(batch, false)
+    for (let n = 1, total = 1; n <= total; n++) {
+      const page = await read(restEndpoint(n))
+      if (!page || this.disposed) return
+      const added = records(page.products).filter((p) => !seen.has(p.id))
+      for (const p of added) seen.add(p.id)
+      batch.push(...added)
+      // Without the count, a full page means that another may follow.
+      total = Number.isFinite(page.pages) ? page.pages : page.products.length >= REST_SIZE ? n + 1 : n
+      take(batch, n >= total)
+    }
+  }
+
+  /** The index grows by the records it has not seen; a batch put in another's place is indexed anew. */
+  private show(batch: readonly SearchProduct[], whole: boolean): void {
+    const index = this.index
+    const grows = index !== undefined && index.records.every((p, i) => batch[i] === p)
+    // Indexed from the plain list, before the assignment wraps it for the view.
+    this.index = grows ? index.extend(batch.slice(index.records.length)) : new SearchIndex([...batch])
+    this.dataSearch = [...batch]
+    this.complete = whole
+  }
+
+  private readPage(
+    err: StoreError | null,
+    headers: Record<string, string> | undefined,
+    body: string | undefined,
+  ): BatchPage | undefined {
+    const list = storeList<SearchProduct>(err, body, 'products')
+    if (!list.ok) {
+      this.ctx.ports.log.warn('[search]', 'a page of the search batch did not arrive:', list.error)
+      return undefined
+    }
+    return { products: list.value, pages: Number(headers?.['x-wc-totalpages'] ?? Number.NaN) }
   }
 
   private keyboard(action: 'show' | 'hide'): void {

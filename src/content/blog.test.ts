@@ -27,7 +27,7 @@ interface Pending {
 }
 
 /** A Blog service whose answers the test hands out one by one, in any order. */
-function setUp() {
+function setUp(kept: Record<string, unknown> = {}) {
   const pending: Pending[] = []
   const log = silentLog()
   const shell = { showError: vi.fn() }
@@ -38,6 +38,7 @@ function setUp() {
     shop: { URL },
     blog: {
       get: (url: string) => new Promise<Result<unknown, unknown>>((resolve) => pending.push({ url, resolve })),
+      kept: (url: string) => (url in kept ? Promise.resolve(kept[url]) : undefined),
     },
     ports: { log, browsers: { openSystem } },
     shell,
@@ -287,5 +288,40 @@ describe('post pictures', () => {
   ])('with %s', (_label, images, thumbnail, full) => {
     expect(thumbnailOf(post(images))).toBe(thumbnail)
     expect(bannerOf(post(images))).toBe(full)
+  })
+})
+
+describe('the blog with its answers on the device', () => {
+  const PAGE_1 = 'http://shop.test//api/get_recent_posts/?page=1'
+
+  it('shows the kept first page without the spinner; the live one keeps a page scrolled to meanwhile', async () => {
+    const t = setUp({ [PAGE_1]: site(23)(1) })
+    const ctrl = reactive(new BlogCtrl(t.ctx, {})) as BlogCtrl
+    ctrl.init()
+    await t.settle()
+    expect(t.overlay.show).not.toHaveBeenCalled()
+    expect(ctrl.blog).toHaveLength(10)
+    const more = ctrl.loadMore()
+    await t.answer(success(site(23)(2)), 1)
+    await more
+    const fresh = site(23)(1)
+    fresh.posts[0] = { ...fresh.posts[0], title: 'Post 1, revised' }
+    await t.answer(success(fresh))
+    expect(ctrl.blog).toHaveLength(20)
+    expect(ctrl.blog![0].title).toBe('Post 1, revised')
+    expect(t.overlay.hide).not.toHaveBeenCalled()
+  })
+
+  it('shows a kept post at once and keeps it when the live one fails, saying so as before', async () => {
+    const url = 'http://shop.test//api/get_post?id=7'
+    const t = setUp({ [url]: { post: { id: 7, title: 'Kept' } } })
+    const ctrl = reactive(new BlogDetailCtrl(t.ctx, { id: '7' })) as BlogDetailCtrl
+    ctrl.init()
+    await t.settle()
+    expect(ctrl.title).toBe('Kept')
+    expect(t.overlay.show).not.toHaveBeenCalled()
+    await t.answer(failure(undefined))
+    expect(ctrl.title).toBe('Kept')
+    expect(t.shell.showError).toHaveBeenCalledWith(ERROR_TEXT)
   })
 })

@@ -59,6 +59,9 @@ function readRecentPosts(value: unknown): RecentPosts | undefined {
   return { posts, pages: Number(value.pages) || 0, count: Number.isNaN(count) ? posts.length : count }
 }
 
+const postOf = (value: unknown): BlogPost | undefined =>
+  isRecord(value) && isRecord(value.post) ? (Object.freeze(value.post) as unknown as BlogPost) : undefined
+
 const whyFailed = (result: { ok: boolean; value?: unknown; error?: unknown }) =>
   result.ok
     ? isRecord(result.value)
@@ -91,16 +94,35 @@ export class BlogCtrl {
   }
 
   init(): void {
-    this.ctx.overlay.show()
-    void this.doRefresh()
+    // The first page as the device kept it shows at once, with no spinner, until the live one comes.
+    const { blog, shop } = this.ctx
+    const early = blog.kept?.(recentPostsUrl(shop.URL, 1))
+    if (!early) this.ctx.overlay.show()
+    void this.refresh(early)
   }
 
-  /** Page 1 in place of the list; resolves once the pull-to-refresh indicator may be ended. */
+  /** Page 1 from the network, in place of the list; resolves once the pull-to-refresh indicator may be ended. */
   async doRefresh(): Promise<void> {
+    await this.refresh(undefined, true)
+  }
+
+  private async refresh(early?: Promise<unknown>, reload = false): Promise<void> {
     const generation = ++this.generation
     this.loadingMore = false
     this.page = 1
-    const answer = await this.fetchPage(1)
+    let live = false
+    /** How many posts of the list came from the kept page 1. */
+    let keptPosts: number | undefined
+    void early?.then((kept) => {
+      const page = readRecentPosts(kept)
+      if (live || !page || generation !== this.generation || this.blog) return
+      this.blog = page.posts
+      keptPosts = page.posts.length
+      this.arrived = 1
+      if (page.pages > 1) this.more = true
+    })
+    const answer = await this.fetchPage(1, reload)
+    live = true
     if (generation !== this.generation) return
     if (!answer) {
       // The list keeps what it had, so the page count must describe it again: otherwise the
@@ -109,10 +131,14 @@ export class BlogCtrl {
       this.ctx.shell.showError(ERROR_TEXT)
       return
     }
-    this.blog = answer.posts
-    this.arrived = 1
+    if (keptPosts === undefined || !this.blog) this.blog = answer.posts
+    else if (JSON.stringify(this.blog.slice(0, keptPosts)) !== JSON.stringify(answer.posts)) {
+      // The live page 1 takes the kept one's place; pages scrolled to meanwhile stay below it.
+      this.blog = [...answer.posts, ...this.blog.slice(keptPosts)]
+    }
+    this.arrived = keptPosts === undefined ? 1 : Math.max(this.arrived, 1)
     if (answer.pages > 1) this.more = true
-    this.ctx.overlay.hide()
+    if (!early) this.ctx.overlay.hide()
   }
 
   /**
@@ -149,9 +175,9 @@ export class BlogCtrl {
     void this.ctx.nav.go('app.dash')
   }
 
-  private async fetchPage(page: number): Promise<RecentPosts | undefined> {
+  private async fetchPage(page: number, reload = false): Promise<RecentPosts | undefined> {
     const { blog, shop, ports } = this.ctx
-    const result = await blog.get(recentPostsUrl(shop.URL, page))
+    const result = await blog.get(recentPostsUrl(shop.URL, page), { reload })
     const answer = result.ok ? readRecentPosts(result.value) : undefined
     if (!answer) ports.log.warn('[blog]', `page ${page} of the blog did not arrive:`, whyFailed(result))
     return answer
@@ -176,8 +202,14 @@ export class BlogDetailCtrl {
   }
 
   init(): void {
-    this.ctx.overlay.show()
-    void this.load()
+    const { blog, shop } = this.ctx
+    const early = blog.kept?.(postUrl(shop.URL, this.id))
+    if (!early) this.ctx.overlay.show()
+    void early?.then((kept) => {
+      const post = postOf(kept)
+      if (post && !this.data) this.data = post
+    })
+    void this.load(early !== undefined)
   }
 
   /**
@@ -199,18 +231,19 @@ export class BlogDetailCtrl {
     }
   }
 
-  private async load(): Promise<void> {
+  private async load(kept: boolean): Promise<void> {
     const { blog, shop, ports, overlay, shell } = this.ctx
     const result = await blog.get(postUrl(shop.URL, this.id))
     // The answer's status is not read; an answer without a post in it is a failure all the same,
     // or the screen would end its spinner on an empty page with nothing said.
-    const post = result.ok && isRecord(result.value) && isRecord(result.value.post) ? result.value.post : undefined
+    const post = result.ok ? postOf(result.value) : undefined
     if (!post) {
       ports.log.warn('[blog]', `post ${this.id} did not arrive:`, whyFailed(result))
       shell.showError(ERROR_TEXT)
       return
     }
-    this.data = Object.freeze(post) as unknown as BlogPost
-    overlay.hide()
+    // The same post again leaves the screen as it is.
+    if (JSON.stringify(post) !== JSON.stringify(this.data)) this.data = post
+    if (!kept) overlay.hide()
   }
 }

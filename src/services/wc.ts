@@ -8,6 +8,7 @@ import {
 } from '../platform/ports.ts'
 import type { ShopSettings } from '../shell/shop.ts'
 import { requestWithin } from './deadline.ts'
+import type { KeptAnswers, ReloadOption } from './answer-cache.ts'
 import { rawUrlEncode, signedQuery, type QueryPair } from './oauth.ts'
 import { failure, success, type Result } from './result.ts'
 
@@ -22,7 +23,14 @@ export interface StoreError {
 export type StoreCallback = (err: StoreError | null, data: HttpResponse | null, body: string | undefined) => void
 
 export interface StoreClient {
-  get(endpoint: string, callback: StoreCallback): void
+  get(endpoint: string, callback: StoreCallback, options?: ReloadOption): void
+  /**
+   * The answer the device kept for this GET, for a screen to show before the live one: none when
+   * nothing is kept (known at once), else the kept response, read in a moment.
+   */
+  kept?(endpoint: string): Promise<HttpResponse | undefined> | undefined
+  /** The kept answer when it is at hand at once, without a read. */
+  keptNow?(endpoint: string): HttpResponse | undefined
   put(endpoint: string, record: unknown, callback: StoreCallback): void
   post(endpoint: string, record: unknown, callback: StoreCallback): void
 }
@@ -39,6 +47,8 @@ export interface WCOptions {
   credential?: () => string
   /** Gateway mode: the gateway refused the credential sent (401), so the login has ended. */
   loginRefused?: () => void
+  /** The device's kept answers, when the app has a cache. */
+  kept?: KeptAnswers
 }
 
 const randomNonce = () => {
@@ -84,7 +94,8 @@ export class WC {
   private readonly shop: StoreSettings
   private readonly http: Http
   private readonly log: Log
-  private readonly options: Required<WCOptions>
+  private readonly options: Required<Omit<WCOptions, 'kept'>>
+  private readonly keptAnswers: KeptAnswers | undefined
 
   constructor(shop: StoreSettings, http: Http, log: Log, options: WCOptions = {}) {
     this.shop = shop
@@ -97,11 +108,20 @@ export class WC {
       credential: options.credential ?? (() => ''),
       loginRefused: options.loginRefused ?? (() => {}),
     }
+    this.keptAnswers = options.kept
   }
 
   api(): StoreClient {
     return {
-      get: (endpoint, callback) => void this.send('GET', endpoint, undefined, callback),
+      get: (endpoint, callback, options) => void this.send('GET', endpoint, undefined, callback, options?.reload),
+      kept: (endpoint) => {
+        const early = this.keptAnswers?.early(this.address('GET', endpoint))
+        return early?.then((kept) => kept && { status: kept.status, headers: kept.headers, body: kept.body })
+      },
+      keptNow: (endpoint) => {
+        const kept = this.keptAnswers?.now(this.address('GET', endpoint))
+        return kept && { status: kept.status, headers: kept.headers, body: kept.body }
+      },
       put: (endpoint, record, callback) => void this.send('PUT', endpoint, record, callback),
       post: (endpoint, record, callback) => void this.send('POST', endpoint, record, callback),
     }
@@ -127,7 +147,7 @@ export class WC {
     return `${url}?${encodeQuery(pairs)}`
   }
 
-  private async send(method: HttpMethod, endpoint: string, record: unknown, callback: StoreCallback) {
+  private async send(method: HttpMethod, endpoint: string, record: unknown, callback: StoreCallback, reload?: boolean) {
     let response: HttpResponse
     const credential = this.shop.gateway ? this.options.credential() : ''
     try {
@@ -136,11 +156,12 @@ export class WC {
           ? { Accept: 'application/json' }
           : { 'Content-Type': 'application/json', Accept: 'application/json' }
       if (credential) headers.Authorization = `Bearer ${credential}`
-      const request: HttpRequest = {
+      const request: HttpRequest & ReloadOption = {
         method,
         url: this.address(method, endpoint),
         headers,
         body: record === undefined ? undefined : JSON.stringify(record),
+        ...(reload ? { reload } : {}),
       }
       response = await requestWithin(this.http, request, this.options.timeoutMs)
     } catch (error) {

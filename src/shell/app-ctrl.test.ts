@@ -11,9 +11,13 @@ import { buildShop } from './shop.ts'
 const cat = (id: number, parent: number, name = `c${id}`) => ({ id, parent, name, slug: name, image: '', count: id })
 
 /** A store whose answers the test hands out one by one, in any order. */
-function fakeStore() {
+function fakeStore(kept: Record<string, unknown> = {}) {
   const waiting = new Map<string, StoreCallback>()
-  const wc = { api: () => ({ get: (endpoint: string, cb: StoreCallback) => waiting.set(endpoint, cb) }) }
+  const keptAnswer = (endpoint: string) =>
+    endpoint in kept ? Promise.resolve({ status: 200, headers: {}, body: JSON.stringify(kept[endpoint]) }) : undefined
+  const wc = {
+    api: () => ({ get: (endpoint: string, cb: StoreCallback) => waiting.set(endpoint, cb), kept: keptAnswer }),
+  }
   const answer = (endpoint: string, body: unknown) => {
     const text = typeof body === 'string' ? body : JSON.stringify(body)
     waiting.get(endpoint)!(null, null, text)
@@ -21,9 +25,11 @@ function fakeStore() {
   return { wc: wc as unknown as WC, answer }
 }
 
-function setUp(opts: { currencyFormat?: boolean; storage?: Record<string, string> } = {}) {
+function setUp(
+  opts: { currencyFormat?: boolean; storage?: Record<string, string>; kept?: Record<string, unknown> } = {},
+) {
   const shop = { ...buildShop({}, 'http://demo.test'), CurrencyFormat: opts.currencyFormat ?? true }
-  const store = fakeStore()
+  const store = fakeStore(opts.kept)
   const overlay = new FeedbackOverlay()
   const storage = memoryStore(opts.storage)
   let announce: (change: RouteChange) => void = () => {}
@@ -143,5 +149,25 @@ describe('the shell', () => {
     shell.toggleGroup(3)
     shell.toggleGroup(5)
     expect([shell.isGroupShown(3), shell.isGroupShown(5)]).toEqual([false, true])
+  })
+})
+
+describe('the shell on a start with its answers on the device', () => {
+  it('shows the kept currency and side menu without the spinner, then the live ones in their place', async () => {
+    const kept = { '': index, 'products/categories': { product_categories: [cat(1, 0), cat(2, 1)] } }
+    const { shell, store, overlay } = setUp({ kept })
+    expect(overlay.shown).toBe(false)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(shell.format).toBe('&#36;')
+    const menu = shell.categories
+    expect(menu.map((c) => c.items.length)).toEqual([1])
+    store.answer('products/categories', { product_categories: [cat(1, 0), cat(2, 1), cat(3, 1)] })
+    expect(shell.categories).toBe(menu)
+    expect(menu[0].items.map((i) => i.id)).toEqual([2, 3])
+    // A live list that does not come keeps the kept one.
+    store.answer('', 'garbage')
+    expect(shell.decimal).toBe(2)
+    expect(overlay.shown).toBe(false)
   })
 })

@@ -1,7 +1,7 @@
 import type { KeyValueStore, Log } from '../platform/ports.ts'
 import { readRecord, type CartEntry } from '../lists/records.ts'
 import type { AuthService } from '../services/auth-service.ts'
-import { storeList, storeMember, type WC } from '../services/wc.ts'
+import { storeList, storeMember, type StoreError, type WC } from '../services/wc.ts'
 import type { FeedbackOverlay, MessageOptions } from './feedback-overlay.ts'
 import { discount, formatMoney, type PricedProduct } from './money.ts'
 import type { Navigator } from './navigator.ts'
@@ -93,31 +93,52 @@ export class AppCtrl {
   }
 
   init(): void {
-    const { wc, overlay, log, shop } = this.ctx
-    overlay.show()
+    const { wc, overlay, log } = this.ctx
     const api = wc.api()
+    // What the device kept of both answers shows at once (the currency, the side menu), and the
+    // spinner waits only for a category list that the device does not have.
+    const keptStore = api.kept?.('')
+    const keptCategories = api.kept?.('products/categories')
+    let storeLive = false
+    let categoriesLive = false
+    void keptStore?.then((kept) => kept && !storeLive && this.takeStore(null, kept.body))
+    void keptCategories?.then((kept) => kept && !categoriesLive && this.takeCategories(null, kept.body))
+    if (!keptCategories) overlay.show()
     api.get('', (err, _data, body) => {
-      const store = storeMember<StoreInfo>(err, body, 'store', (v) => typeof v === 'object' && v !== null)
-      if (!store.ok) {
-        log.warn('[shell]', 'the store description did not arrive:', store.error)
-        return
-      }
-      this.store = store.value
-      const meta = store.value.meta ?? {}
-      this.format = shop.CurrencyFormat ? meta.currency_format : meta.currency
-      this.decimal = meta.price_num_decimals
+      storeLive = true
+      const store = this.takeStore(err, body)
+      if (!store.ok) log.warn('[shell]', 'the store description did not arrive:', store.error)
     })
     api.get('products/categories', (err, _data, body) => {
-      const list = storeList<CategoryRecord>(err, body, 'product_categories')
-      if (list.ok) this.categories.push(...categoryTree(list.value))
-      else log.warn('[shell]', 'the category list did not arrive:', list.error)
-      overlay.hide()
+      categoriesLive = true
+      const list = this.takeCategories(err, body)
+      if (!list.ok) log.warn('[shell]', 'the category list did not arrive:', list.error)
+      if (!keptCategories) overlay.hide()
     })
     this.user = this.snapshot()
     this.ctx.nav.onChange(() => {
       this.updateCart()
       this.user = this.snapshot()
     })
+  }
+
+  private takeStore(err: StoreError | null, body: string | undefined) {
+    const store = storeMember<StoreInfo>(err, body, 'store', (v) => typeof v === 'object' && v !== null)
+    if (!store.ok) return store
+    this.store = store.value
+    const meta = store.value.meta ?? {}
+    this.format = this.ctx.shop.CurrencyFormat ? meta.currency_format : meta.currency
+    this.decimal = meta.price_num_decimals
+    return store
+  }
+
+  /** The tree goes into the published list itself, in place of what it held (the kept tree). */
+  private takeCategories(err: StoreError | null, body: string | undefined) {
+    const list = storeList<CategoryRecord>(err, body, 'product_categories')
+    if (!list.ok) return list
+    const tree = categoryTree(list.value)
+    if (JSON.stringify(tree) !== JSON.stringify(this.categories)) this.categories.splice(0, Infinity, ...tree)
+    return list
   }
 
   updateCart(): void {

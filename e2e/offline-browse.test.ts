@@ -1,0 +1,145 @@
+import type { Page, Response } from '@playwright/test'
+import { button, expect, logInAs, openApp, overlay, screenTitle, shown, test } from './support.ts'
+
+const CART_KEY = 'Orvane Healthcare-cart'
+
+interface BatchProduct {
+  id: number
+  title: string
+}
+
+const notice = (page: Page) => page.getByRole('status').filter({ hasText: /^Offline/ })
+const tiles = (page: Page) => shown(page).locator('.product-tile')
+const rows = (page: Page) => shown(page).locator('.product-row')
+const tab = (page: Page, label: string) =>
+  shown(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: label })
+const searchField = (page: Page) => shown(page).getByRole('searchbox')
+const results = (page: Page) => shown(page).getByRole('list', { name: 'Search results' }).getByRole('button')
+/** Goes to an address inside the app: a reload would need the network for the app's own files. */
+const goTo = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
+
+/** The quick search's request for the rest of the catalogue, a hundred products at a time. */
+const isRestOfStore = (r: Response) =>
+  r.url().includes('/wc-api/v3/products?') && decodeURIComponent(r.url()).includes('filter[limit]=100')
+
+/** The title as a row shows it: character references read as text. */
+const asShown = (page: Page, title: string) =>
+  page.evaluate((t) => new DOMParser().parseFromString(t, 'text/html').body.textContent ?? t, title)
+
+test.describe('a buyer without a network', () => {
+  test('browses what she saw, finds a machine of page 3, keeps favourites and cart; the notice goes online', async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript((key) => {
+      if (localStorage.getItem(key) === null) {
+        localStorage.setItem(key, JSON.stringify([{ id: 101, title: 'Lumena S8', price: '42500', img: '', qty: 1 }]))
+      }
+    }, CART_KEY)
+    // Online: home, a brand's category, one of its machines, and a search, as a buyer's day begins.
+    await openApp(page)
+    await expect(tiles(page).first()).toBeVisible()
+    const homeTitles = await tiles(page).allTextContents()
+    await button(page, 'GE').click()
+    await expect(screenTitle(page)).toHaveText('GE Ultrasound')
+    await expect(rows(page).first()).toBeVisible()
+    const categoryTitles = await rows(page).locator('.row-title').allTextContents()
+    // One in stock, so that it can be a favourite.
+    await rows(page).filter({ hasText: 'Lumena S8' }).click()
+    await expect(screenTitle(page)).toHaveText('Product')
+    await expect(shown(page).getByRole('heading', { name: 'PRODUCT DESCRIPTION' })).toBeVisible()
+    const productUrl = page.url()
+    const productHeading = await shown(page).locator('.title-block__heading').textContent()
+
+    const rest = page.waitForResponse(isRestOfStore)
+    await button(page, 'Search').click()
+    const store = ((await (await rest).json()) as { products: BatchProduct[] }).products
+    // The store's own pages hold ten: page 3 holds the 21st to the 30th.
+    const machine = store[24]
+    await expect(searchField(page)).toBeVisible()
+    await button(page, 'Cancel').click()
+    await expect(screenTitle(page)).toHaveText('Product')
+    // The favourites and the cart once, too: this build has no service worker to keep the code
+    // of screens never opened, and this test is about the answers.
+    await tab(page, 'Favorite').click()
+    await expect(screenTitle(page)).toHaveText('Favorite')
+    await goTo(page, '#/app/cart')
+    await expect(screenTitle(page)).toHaveText('Cart')
+    await goTo(page, new URL(productUrl).hash)
+    await expect(screenTitle(page)).toHaveText('Product')
+    await expect(notice(page)).toHaveCount(0)
+
+    await context.setOffline(true)
+    await expect(notice(page)).toHaveText(/^Offline — shown as of \d\d:\d\d$/)
+
+    // The same screens, with the notice and without any error.
+    await tab(page, 'Home').click()
+    await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
+    expect(await tiles(page).allTextContents()).toEqual(homeTitles)
+    await button(page, 'GE').click()
+    await expect(screenTitle(page)).toHaveText('GE Ultrasound')
+    // The list may have grown by a page while it was shown online; it begins as it did.
+    await expect(rows(page).locator('.row-title').first()).toHaveText(categoryTitles[0])
+    expect((await rows(page).locator('.row-title').allTextContents()).slice(0, categoryTitles.length)).toEqual(
+      categoryTitles,
+    )
+    await rows(page).filter({ hasText: 'Lumena S8' }).click()
+    await expect(page).toHaveURL(productUrl)
+    await expect(shown(page).getByRole('heading', { name: 'PRODUCT DESCRIPTION' })).toBeVisible()
+    await expect(shown(page).locator('.title-block__heading')).toHaveText(productHeading ?? '')
+    await expect(notice(page)).toHaveText(/^Offline — shown as of \d\d:\d\d$/)
+    await expect(page.getByRole('alert')).toHaveCount(0)
+
+    // Favourites and the cart are the device's own.
+    const heart = shown(page).getByRole('button', { name: 'Toggle favorite' })
+    await heart.click()
+    await expect(heart).toHaveAttribute('aria-pressed', 'true')
+    await tab(page, 'Favorite').click()
+    await expect(shown(page).locator('.wish-row')).toHaveCount(1)
+    await goTo(page, '#/app/cart')
+    await expect(screenTitle(page)).toHaveText('Cart')
+    await shown(page).locator('.cart-row').first().getByRole('button', { name: 'Increase quantity' }).click()
+    await expect(shown(page).locator('.cart-row .qty-value')).toHaveText('2')
+
+    // The whole store is searched, from the batch the device kept.
+    await goTo(page, '#/quicksearch')
+    await searchField(page).fill(machine.title.replace(/&[^;]+;/g, ' ').split(' ')[0])
+    await expect(
+      results(page)
+        .filter({ hasText: await asShown(page, machine.title) })
+        .first(),
+    ).toBeVisible()
+    await searchField(page).fill(String(machine.id))
+    await expect(results(page).filter({ hasText: await asShown(page, machine.title) })).toHaveCount(1)
+    await expect(notice(page)).toBeVisible()
+
+    await context.setOffline(false)
+    await expect(notice(page)).toHaveCount(0)
+  })
+
+  test('sees her orders and an order she opened before, read-only, with the notice', async ({ page, context }) => {
+    await logInAs(page, 'jdoe', 'Demo1234')
+    await goTo(page, '#/app/orders')
+    await expect(screenTitle(page)).toHaveText('My Orders')
+    const orderRows = shown(page).locator('.order-row')
+    await expect(orderRows).toHaveCount(3)
+    const listed = await orderRows.allTextContents()
+    await orderRows.first().click()
+    await expect(screenTitle(page)).toHaveText('Order #71')
+    await expect(shown(page).getByText('pending').first()).toBeVisible()
+
+    await context.setOffline(true)
+    await goTo(page, '#/app/orders')
+    await expect(screenTitle(page)).toHaveText('My Orders')
+    await expect(overlay(page)).toHaveCount(0)
+    expect(await orderRows.allTextContents()).toEqual(listed)
+    await expect(notice(page)).toBeVisible()
+    await orderRows.first().click()
+    await expect(screenTitle(page)).toHaveText('Order #71')
+    await expect(shown(page).getByText('pending').first()).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    // An order never opened online has nothing to show, and says so as before.
+    await goTo(page, '#/app/orders/63')
+    await expect(overlay(page)).toContainText('Error in connection. Please try again.')
+  })
+})

@@ -1,0 +1,90 @@
+import type { Network } from '../platform/ports.ts'
+import type { CacheReport } from '../services/answer-cache.ts'
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "10:42" today; "23 Dec, 10:42" on another day, since an hour alone would then mislead. */
+export function shownTime(time: number, now: number): string {
+  const at = new Date(time)
+  const today = new Date(now)
+  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`
+  const sameDay =
+    at.getFullYear() === today.getFullYear() && at.getMonth() === today.getMonth() && at.getDate() === today.getDate()
+  return sameDay ? clock : `${at.getDate()} ${MONTHS[at.getMonth()]}, ${clock}`
+}
+
+/**
+ * The shell's quiet, persistent word that the app is offline and how old what it shows is. The
+ * answer cache tells it when a kept answer stood in for the network's; the network port tells it
+ * when the device loses or regains its network. Screens show what they were given and never learn
+ * more than this notice says.
+ */
+export class OfflineNotice implements CacheReport {
+  offline = false
+  /** The arrival of the oldest kept answer shown since the current screen was entered. */
+  asOf: number | undefined = undefined
+  /** The last time an answer came from the network: what a screen built before then shows is no newer. */
+  private lastLive: number | undefined = undefined
+  private readonly network: Network
+  private readonly now: () => number
+  private reconnected: () => void = () => {}
+
+  constructor(network: Network, now: () => number = Date.now) {
+    this.network = network
+    this.now = now
+    this.offline = !network.isOnline()
+  }
+
+  /** Listens to the network port; `onReconnect` runs when the network comes back. */
+  init(onReconnect: () => void): void {
+    this.reconnected = onReconnect
+    this.network.onChange((online) => {
+      if (!online) {
+        this.offline = true
+        return
+      }
+      const was = this.offline
+      this.offline = false
+      this.asOf = undefined
+      if (was) this.reconnected()
+    })
+  }
+
+  get text(): string {
+    const time = this.asOf ?? this.lastLive
+    return time === undefined ? 'Offline' : `Offline — shown as of ${shownTime(time, this.now())}`
+  }
+
+  shownAsOf(time: number): void {
+    this.offline = true
+    this.asOf = this.asOf === undefined ? time : Math.min(this.asOf, time)
+  }
+
+  live(): void {
+    this.lastLive = this.now()
+    // An answer got through, so the network works, whatever an earlier failure suggested.
+    if (this.offline && this.network.isOnline()) {
+      this.offline = false
+      this.asOf = undefined
+    }
+  }
+
+  /** A new screen shows its own answers; the age shown is theirs from now on. */
+  screenChanged(): void {
+    this.asOf = undefined
+  }
+}
+
+/** What a screen may do when the network comes back; without it, a screen that can refresh does. */
+interface Reconnectable {
+  reconnected?(): void
+  doRefresh?(): unknown
+}
+
+/** The current screen asks again for what it shows, once the network is back. */
+export function refreshScreen(ctrl: unknown): void {
+  const screen = ctrl as Reconnectable | undefined
+  if (typeof screen?.reconnected === 'function') screen.reconnected()
+  else if (typeof screen?.doRefresh === 'function') void screen.doRefresh()
+}
