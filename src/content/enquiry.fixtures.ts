@@ -52,13 +52,14 @@ export function enquiryContext(opts: { platform?: PlatformName; respond?: (req: 
   const nav = { history: [{}, {}] as unknown[], root: vi.fn(async () => {}), back: vi.fn(async () => {}), go: vi.fn() }
   const shop = { crmURL: CRM_URL, crmOrgId: ORG_ID, name: 'Orvane Healthcare', version: '1', homeSlider: true }
   const auth = { id: () => '', username: () => '', email: () => '', name: () => '', isAuthenticated: () => false }
-  const shell = new AppCtrl({ shop, auth, overlay, log, storage: memoryStore(), nav } as never)
+  const storage = memoryStore()
+  const shell = new AppCtrl({ shop, auth, overlay, log, storage, nav } as never)
   const ctx = {
     shop,
     shell,
     overlay,
     nav,
-    ports: { platform: opts.platform ?? 'android', http, log },
+    ports: { platform: opts.platform ?? 'android', http, log, storage },
   } as unknown as AppContext
   /** Settles the oldest request still open: a status, or a thrown failure. */
   const answer = async (outcome: number | Error) => {
@@ -69,7 +70,7 @@ export function enquiryContext(opts: { platform?: PlatformName; respond?: (req: 
     // The controller's completion runs a few microtasks later.
     for (let i = 0; i < 10; i++) await Promise.resolve()
   }
-  return { ctx, http, overlay, nav, log, answer }
+  return { ctx, http, overlay, nav, log, answer, storage }
 }
 
 /** The posted form body, read back key by key. */

@@ -1,12 +1,20 @@
 import type { AppContext } from '../context.ts'
-import { sendLead, type CrmFailure } from '../services/crm.ts'
+import { nextReference, type RequestKind, type RequestLine } from '../lists/requests.ts'
 import { checkForm, stateShown, type EnquiryField, type EnquiryForm, type FormCheck } from './enquiry-form.ts'
 import type { Lead, LeadSettings } from './lead.ts'
+import { sendRequest, type SendOutcome } from './lead-sender.ts'
 
 export const SENT_TEXT = 'Quote added success'
 export const FAILED_TEXT = 'Quote added fail'
 
-const describe = (error: CrmFailure) => (error.kind === 'status' ? `status ${error.status}` : error.message)
+/** How a sent lead shows in the buyer's list of requests. */
+export interface RequestListing {
+  kind: RequestKind
+  summary: string
+  lines: RequestLine[]
+  /** What a request needs to go out again (basket requests only). */
+  resend?: unknown
+}
 
 /**
  * What the Contact Us screen and the quote form share: the form model, its checks and the
@@ -46,12 +54,18 @@ export abstract class EnquiryCtrl {
     return { orgId: this.ctx.shop.crmOrgId, platform: this.ctx.ports.platform }
   }
 
-  /** Posts the lead; `outcome` learns whether it was delivered. The form is left as it is. */
-  protected async deliver(lead: Lead, outcome: (sent: boolean) => void): Promise<void> {
-    const { ports, shop } = this.ctx
-    const result = await sendLead(ports.http, shop.crmURL, lead)
-    // What the user typed stays out of the log: it is personal data.
-    if (!result.ok) ports.log.warn('[enquiry]', 'the lead did not reach the CRM:', describe(result.error))
-    outcome(result.ok)
+  /**
+   * Hands the lead over under a new reference and lists it among the buyer's requests; `outcome`
+   * learns what became of it. The form is left as it is.
+   */
+  protected async deliver(
+    lead: Lead | ((reference: string) => Lead),
+    listing: RequestListing,
+    outcome: (sent: SendOutcome) => void,
+  ): Promise<void> {
+    const reference = nextReference(this.ctx)
+    const fields = typeof lead === 'function' ? lead(reference) : lead
+    const date = new Date().toISOString()
+    outcome(await sendRequest(this.ctx, { id: reference, date, ...listing }, fields))
   }
 }

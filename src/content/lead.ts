@@ -28,6 +28,8 @@ export const QUOTE_PAGE_WITHOUT_PRODUCT = 'Get a Quote(App)'
 
 export const CONTACT_FORM_NUMBER = '9001'
 export const QUOTE_FORM_NUMBER = '9002'
+export const BASKET_PAGE = 'Quote basket(App)'
+export const BASKET_FORM_NUMBER = '9003'
 
 export interface LeadSettings {
   /** The CRM organisation the lead belongs to. */
@@ -102,4 +104,22 @@ export function contactLead(u: EnquiryForm, settings: LeadSettings): Lead {
 /** The lead of the quote form, for the product it names (if any). */
 export function quoteLead(u: EnquiryForm, productTitle: string | undefined, settings: LeadSettings): Lead {
   return lead(u, { topic: QUOTE_TOPIC, page: quotePage(productTitle), formNumber: QUOTE_FORM_NUMBER }, settings)
+}
+
+/**
+ * The lead of a whole quote basket: the contact fields of the form, the quote topic, and the
+ * comments made from the basket (see `basket-lead.ts`). `description` carries what does not fit.
+ */
+export function basketLead(
+  u: EnquiryForm,
+  comments: string,
+  description: string | undefined,
+  settings: LeadSettings,
+): Lead {
+  const fields = lead(
+    { ...u, comments },
+    { topic: QUOTE_TOPIC, page: BASKET_PAGE, formNumber: BASKET_FORM_NUMBER },
+    settings,
+  )
+  return description === undefined ? fields : { ...fields, description }
 }

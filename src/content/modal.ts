@@ -43,9 +43,15 @@ export class ModalCtrl extends EnquiryCtrl {
   onsubmit(): Promise<void> {
     if (!this.check.valid) return Promise.resolve()
     const { shell } = this.ctx
-    const lead = quoteLead(this.u, this.host.productTitle?.(), this.leadSettings())
-    return this.deliver(lead, (sent) => {
-      if (sent) {
+    const title = this.host.productTitle?.()
+    const lead = quoteLead(this.u, title, this.leadSettings())
+    const listing = {
+      kind: 'quote' as const,
+      summary: title?.trim() || 'Get a Quote',
+      lines: title ? [{ title, qty: 1 }] : [],
+    }
+    return this.deliver(lead, listing, (outcome) => {
+      if (outcome !== 'failed') {
         shell.showSuccess(SENT_TEXT)
         this.close()
         return

@@ -15,8 +15,9 @@ export class QuoteCtrl extends EnquiryCtrl {
   doQuote(): Promise<void> {
     if (!this.check.valid) return Promise.resolve()
     const { shell, nav } = this.ctx
-    return this.deliver(contactLead(this.u, this.leadSettings()), (sent) => {
-      if (sent) {
+    const listing = { kind: 'enquiry' as const, summary: this.u.yourselecthelp ?? '', lines: [] }
+    return this.deliver(contactLead(this.u, this.leadSettings()), listing, (outcome) => {
+      if (outcome !== 'failed') {
         const shown = () => shell.showSuccess(SENT_TEXT)
         if (this.disposed) return shown()
         // Home as a new root: a back step would only lead to an empty form again. The message

@@ -1,0 +1,155 @@
+import type { AppContext } from '../context.ts'
+import { changeQuoteQuantity, readQuote, setQuoteNote, writeQuote, type QuoteLine } from '../lists/quote-basket.ts'
+import { sameId } from '../lists/records.ts'
+import type { Params } from '../shell/routes.ts'
+import {
+  basketRequestLead,
+  checkDelivery,
+  deliverySummary,
+  MESSAGE_LIMIT,
+  requestLines,
+  type DeliveryDetails,
+  type DeliveryField,
+} from './basket-lead.ts'
+import { checkForm, type EnquiryForm, type FormCheck } from './enquiry-form.ts'
+import { EnquiryCtrl, FAILED_TEXT } from './enquiry.ts'
+import type { Lead } from './lead.ts'
+import type { SendOutcome } from './lead-sender.ts'
+
+const REFERENCE_SHAPE = 'Q-00000000-0000'
+
+export const TOO_LONG_TEXT = 'This request is too long to send. Shorten the notes or the message.'
+
+/** What a sent basket request keeps, so that it can go out again as a new request. */
+export interface BasketResend {
+  lines: QuoteLine[]
+  u: EnquiryForm
+  delivery: DeliveryDetails
+}
+
+/** The end of a send: its reference, and whether it has gone or waits for the network. */
+export interface BasketOutcome {
+  reference: string
+  status: Exclude<SendOutcome, 'failed'>
+}
+
+/**
+ * The quote basket screen ("app.quote-basket"): the lines with their quantities and notes, and
+ * the request form (the Contact Us fields, with the delivery details in place of the topic).
+ * "Send request" sends the whole basket as one lead, then empties the basket.
+ */
+export class QuoteBasketCtrl extends EnquiryCtrl {
+  protected readonly withTopic = false
+  lines: QuoteLine[] = []
+  delivery: DeliveryDetails = {}
+  /** Set once the request has gone out (or been kept for later); the screen then shows it. */
+  outcome: BasketOutcome | undefined = undefined
+  /** A send is under way: "Send request" waits for it, so one basket never makes two requests. */
+  sending = false
+  readonly messageLimit = MESSAGE_LIMIT
+
+  constructor(ctx: AppContext, _params: Params = {}) {
+    super(Object.freeze({ ...ctx }))
+  }
+
+  init(): void {
+    this.lines = readQuote(this.ctx) ?? []
+  }
+
+  override get check(): FormCheck & { neededByInvalid: boolean } {
+    const form = checkForm(this.u, false, false)
+    const delivery = checkDelivery(this.delivery)
+    return {
+      ...form,
+      neededByInvalid: delivery.neededByInvalid,
+      valid: form.valid && delivery.valid && this.lines.length > 0,
+    }
+  }
+
+  get canSend(): boolean {
+    return this.check.valid && !this.sending
+  }
+
+  setDelivery(field: DeliveryField, value: string): void {
+    const text = field === 'message' ? value.slice(0, MESSAGE_LIMIT) : value
+    if (text === '') delete this.delivery[field]
+    else this.delivery[field] = text
+  }
+
+  canDecrease(line: QuoteLine): boolean {
+    return line.qty >= 2
+  }
+
+  /** The "Decrease quantity" (−1) and "Increase quantity" (+1) buttons. */
+  addItem(line: QuoteLine, delta: number): void {
+    this.save(changeQuoteQuantity(this.lines, line.id, delta))
+  }
+
+  setNote(line: QuoteLine, note: string): void {
+    this.save(setQuoteNote(this.lines, line.id, note))
+  }
+
+  removeLine(line: QuoteLine): void {
+    this.save(this.lines.filter((l) => !sameId(l.id, line.id)))
+  }
+
+  openProduct(line: QuoteLine): void {
+    void this.ctx.nav.go('app.product', { category: '', id: String(line.id) })
+  }
+
+  /** The catalogue as a new root, as from the empty cart. */
+  goShopping(): void {
+    void this.ctx.nav.root('app.dash')
+  }
+
+  openRequests(): void {
+    void this.ctx.nav.root('app.requests')
+  }
+
+  /** Sends the whole basket as one lead; does nothing while the form does not pass its checks. */
+  async sendRequest(): Promise<void> {
+    if (!this.canSend) return
+    const lines = this.lines.map((line) => ({ ...line }))
+    const u = { ...this.u }
+    const delivery = { ...this.delivery }
+    const settings = this.leadSettings()
+    // Checked before anything is listed or sent: a lead the CRM cannot hold whole is not sent at
+    // all. Every reference has the same length, so a stand-in decides as the real one would.
+    if (!basketRequestLead(REFERENCE_SHAPE, u, lines, delivery, settings)) {
+      this.ctx.shell.showError(TOO_LONG_TEXT)
+      return
+    }
+    this.sending = true
+    const resend: BasketResend = { lines, u, delivery }
+    const listing = { kind: 'basket' as const, summary: deliverySummary(delivery), lines: requestLines(lines), resend }
+    let reference = ''
+    const lead = (ref: string): Lead => {
+      reference = ref
+      return basketRequestLead(ref, u, lines, delivery, settings) ?? {}
+    }
+    try {
+      await this.deliver(lead, listing, (outcome) => this.settle(reference, outcome))
+    } finally {
+      this.sending = false
+    }
+  }
+
+  private settle(reference: string, outcome: SendOutcome): void {
+    if (outcome === 'failed') {
+      this.ctx.shell.showError(FAILED_TEXT)
+      return
+    }
+    // Sent or safely kept: the basket's work is done. Lines added meanwhile on another screen
+    // cannot exist, as this screen is the only one shown.
+    this.lines = []
+    writeQuote(this.ctx, [])
+    this.ctx.shell.updateQuote()
+    this.outcome = { reference, status: outcome }
+  }
+
+  private save(lines: QuoteLine[]): void {
+    this.lines = lines
+    writeQuote(this.ctx, lines)
+    this.ctx.shell.updateQuote()
+  }
+}
