@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enquiryContext, posted, quoteForm } from './enquiry.fixtures.ts'
+import { readRequests } from '../lists/requests.ts'
 import { ModalCtrl, type QuoteHost } from './modal.ts'
 
 beforeEach(() => vi.useFakeTimers())
@@ -27,6 +28,17 @@ describe('the quote sheet', () => {
       '00N1500000HPhEK': 'Looking for a cardiac probe',
     })
     await answer(200)
+  })
+
+  it('lists the quote among the buyer’s requests, waiting until the CRM has it', async () => {
+    const { ctrl, answer, ctx } = quoteFormOf({ productTitle: () => 'X5', close: vi.fn() })
+    void ctrl.onsubmit()
+    expect(readRequests(ctx)).toMatchObject([
+      { kind: 'quote', summary: 'X5', lines: [{ title: 'X5', qty: 1 }], status: 'waiting' },
+    ])
+    await answer(200)
+    expect(readRequests(ctx)[0].status).toBe('sent')
+    expect(readRequests(ctx)[0].id).toMatch(/^Q-\d{8}-[A-Z0-9]{4}$/)
   })
 
   it('needs no topic, and sends nothing while a check fails', async () => {

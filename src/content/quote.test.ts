@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpFailure } from '../platform/ports.ts'
 import { CRM_URL, contactForm, enquiryContext, posted } from './enquiry.fixtures.ts'
+import { readRequests } from '../lists/requests.ts'
 import { QuoteCtrl } from './quote.ts'
 
 beforeEach(() => vi.useFakeTimers())
@@ -100,6 +101,18 @@ describe('the Contact Us screen', () => {
     await answer(200)
     expect(overlay.text).toBe('Quote added success')
     expect(nav.root).not.toHaveBeenCalled()
+  })
+
+  it('lists a delivered enquiry among the buyer’s requests, and forgets one that failed', async () => {
+    const { ctrl, answer, ctx } = contactScreen()
+    void ctrl.doQuote()
+    await answer(500)
+    expect(readRequests(ctx)).toEqual([])
+    void ctrl.doQuote()
+    await answer(200)
+    expect(readRequests(ctx)).toMatchObject([
+      { kind: 'enquiry', summary: "I'm a manufacturer", lines: [], status: 'sent' },
+    ])
   })
 
   it('leaves the campaign source out in a desktop browser', () => {
