@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { sendRequest, type LeadSender, type SendOutcome } from '../content/lead-sender.ts'
 import { listsContext } from './cart.fixtures.ts'
-import { markSent, newReference, nextReference, readRequests, recordRequest, type SentRequest } from './requests.ts'
+import {
+  markSent,
+  newReference,
+  nextReference,
+  readRequests,
+  recordRequest,
+  REQUESTS_KEPT,
+  type SentRequest,
+} from './requests.ts'
 
 const REQUESTS_KEY = 'Orvane Healthcare-requests'
 const day = new Date(2026, 11, 4, 23, 30)
@@ -55,6 +63,16 @@ describe('the record of requests', () => {
     const env = listsContext()
     env.storage.set(REQUESTS_KEY, text)
     expect(readRequests(env.ctx)).toEqual([])
+  })
+
+  it('keeps the newest requests past its bound, and never drops one still waiting', () => {
+    const env = listsContext()
+    recordRequest(env.ctx, request('Q-old', 'waiting'))
+    for (let i = 0; i < REQUESTS_KEPT; i++) recordRequest(env.ctx, request(`Q-${i}`))
+    const ids = readRequests(env.ctx).map((r) => r.id)
+    expect(ids).toHaveLength(REQUESTS_KEPT)
+    expect(ids.slice(0, 2)).toEqual(['Q-old', 'Q-1'])
+    expect(ids.at(-1)).toBe(`Q-${REQUESTS_KEPT - 1}`)
   })
 
   it('leaves out entries that are not requests, and marks a request sent once, by its reference', () => {

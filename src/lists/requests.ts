@@ -58,9 +58,25 @@ function writeRequests(ctx: RecordsContext, list: readonly SentRequest[]): void 
   writeRecord(ctx.ports.storage, requestsKey(ctx.shop), list)
 }
 
-/** Adds a request; one already there under the same reference is replaced, never doubled. */
+/**
+ * The list is kept to this many: basket requests carry their whole form, and a record that
+ * outgrew the device's storage would make every later write fail, the cart's among them.
+ */
+export const REQUESTS_KEPT = 200
+
+/**
+ * Adds a request; one already there under the same reference is replaced, never doubled. Past
+ * the bound the oldest sent requests go; a waiting one stays until it has gone.
+ */
 export function recordRequest(ctx: RecordsContext, request: SentRequest): void {
-  writeRequests(ctx, [...readRequests(ctx).filter((r) => r.id !== request.id), request])
+  const list = [...readRequests(ctx).filter((r) => r.id !== request.id), request]
+  let excess = list.length - REQUESTS_KEPT
+  const kept = list.filter((r) => {
+    if (excess <= 0 || r.status === 'waiting') return true
+    excess -= 1
+    return false
+  })
+  writeRequests(ctx, kept)
 }
 
 function setStatus(ctx: RecordsContext, id: string, status: RequestStatus): boolean {
