@@ -175,6 +175,16 @@ test.describe('the comparison', () => {
       .toEqual(['Manufacturer', 'Probes', 'Applications', 'Monitor', 'Transducer ports', 'Weight', 'Battery'])
     await expect(table.getByRole('row', { name: /Battery/ }).getByRole('cell')).toHaveText(['—', '60 minutes', '—'])
 
+    // On a phone the machines scroll sideways under the attribute names, which stay in place.
+    const nameCell = table.getByRole('rowheader').first()
+    const firstMachine = table.getByRole('columnheader').first()
+    const [nameBefore, machineBefore] = [await nameCell.boundingBox(), await firstMachine.boundingBox()]
+    await shown(page)
+      .locator('.compare-scroll')
+      .evaluate((el) => el.scrollBy(150, 0))
+    await expect.poll(async () => (await firstMachine.boundingBox())?.x).toBeLessThan(machineBefore!.x - 100)
+    expect((await nameCell.boundingBox())?.x).toBe(nameBefore!.x)
+
     await shown(page).getByRole('switch', { name: 'Only differences' }).check()
     const differing = await rowNames()
     expect(differing).not.toContain('Manufacturer')
