@@ -2,23 +2,10 @@ import type { AppContext } from '../context.ts'
 import { optionsText, type ProductAttribute } from '../catalogue/product-text.ts'
 import { plainText } from '../shell/text.ts'
 import { pictureOf, toast } from './favourites.ts'
+import { quantity, quoteKey, type QuoteLine } from './quote-record.ts'
 import { readRecord, sameId, writeRecord } from './records.ts'
 
-/**
- * The quote basket: the machines a buyer wants quoted together, kept on the device under
- * "{name}-quote" with the same rules as the cart (read whole, written whole, a torn record is
- * absent). Nothing here is paid for, so a line carries no price.
- */
-export interface QuoteLine {
-  id: number
-  title: string
-  img: string
-  /** The product's public page, for the dealer reading the lead; absent when none is known. */
-  link?: string
-  variations?: { name: string; option: string }
-  qty: number
-  note?: string
-}
+export { quoteCount, quoteKey, type QuoteLine } from './quote-record.ts'
 
 /** What a basket line is made from: a store product, as far as the screen that adds it has one. */
 export interface QuoteProduct {
@@ -36,8 +23,6 @@ export type QuoteContext = Pick<AppContext, 'shop' | 'ports'> & { shell: Pick<Ap
 
 /** A note is a line's remark, not a letter: long enough for probes and a trade-in, short enough for the CRM. */
 export const NOTE_LIMIT = 500
-
-export const quoteKey = (shop: Pick<AppContext['shop'], 'name'>) => `${shop.name}-quote`
 
 export const addedToQuoteText = (title: string) => `${plainText(title)} added to the quote basket`
 
@@ -82,8 +67,6 @@ export function addToQuote(
   return basket
 }
 
-const quantity = (qty: unknown) => (Number.isInteger(qty) && Number(qty) >= 1 ? Number(qty) : 1)
-
 /** A line's quantity moved by `delta`, never below 1: a line leaves the basket only by removal. */
 export function changeQuoteQuantity(lines: readonly QuoteLine[], id: number, delta: number): QuoteLine[] {
   return lines.map((line) => (sameId(line.id, id) ? { ...line, qty: Math.max(1, quantity(line.qty) + delta) } : line))
@@ -98,9 +81,6 @@ export function setQuoteNote(lines: readonly QuoteLine[], id: number, note: stri
     return text.trim() === '' ? rest : { ...rest, note: text }
   })
 }
-
-export const quoteCount = (lines: readonly QuoteLine[] | undefined) =>
-  Array.isArray(lines) ? lines.reduce((sum, line) => sum + (line ? quantity(line.qty) : 0), 0) : 0
 
 /** The basket's lines; a record that is not a list of lines counts as no basket. */
 export function readQuote(ctx: Pick<QuoteContext, 'shop' | 'ports'>): QuoteLine[] | undefined {

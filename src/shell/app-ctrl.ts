@@ -1,6 +1,6 @@
 import type { KeyValueStore, Log } from '../platform/ports.ts'
 import { readRecord, type CartEntry } from '../lists/records.ts'
-import { quoteCount, quoteKey, type QuoteLine } from '../lists/quote-basket.ts'
+import { quoteCount, quoteKey, type QuoteLine } from '../lists/quote-record.ts'
 import type { AuthService } from '../services/auth-service.ts'
 import { storeList, storeMember, type WC } from '../services/wc.ts'
 import type { FeedbackOverlay } from './feedback-overlay.ts'
