@@ -93,6 +93,24 @@ describe('the quote basket screen', () => {
     ])
   })
 
+  it('keeps in the basket what was added while the request was on its way', async () => {
+    const { ctrl, storage, answer, ctx } = basketScreen()
+    void ctrl.sendRequest()
+    storage.set(
+      QUOTE_KEY,
+      JSON.stringify([
+        { ...lines[1], qty: 3 },
+        { id: 7, title: 'New', img: '', qty: 1 },
+      ]),
+    )
+    await answer(200)
+    expect(storedBasket(storage)).toEqual([
+      { ...lines[1], qty: 1 },
+      { id: 7, title: 'New', img: '', qty: 1 },
+    ])
+    expect(ctx.shell.totalQuoteItem).toBe(2)
+  })
+
   it('keeps the basket and the form after a failed send, and lists nothing', async () => {
     const { ctrl, storage, answer, overlay, ctx } = basketScreen()
     void ctrl.sendRequest()

@@ -1,5 +1,12 @@
 import type { AppContext } from '../context.ts'
-import { changeQuoteQuantity, readQuote, setQuoteNote, writeQuote, type QuoteLine } from '../lists/quote-basket.ts'
+import {
+  changeQuoteQuantity,
+  readQuote,
+  setQuoteNote,
+  withoutSent,
+  writeQuote,
+  type QuoteLine,
+} from '../lists/quote-basket.ts'
 import { sameId } from '../lists/records.ts'
 import type { Params } from '../shell/routes.ts'
 import {
@@ -128,22 +135,20 @@ export class QuoteBasketCtrl extends EnquiryCtrl {
       return basketRequestLead(ref, u, lines, delivery, settings) ?? {}
     }
     try {
-      await this.deliver(lead, listing, (outcome) => this.settle(reference, outcome))
+      await this.deliver(lead, listing, (outcome) => this.settle(reference, lines, outcome))
     } finally {
       this.sending = false
     }
   }
 
-  private settle(reference: string, outcome: SendOutcome): void {
+  private settle(reference: string, sent: readonly QuoteLine[], outcome: SendOutcome): void {
     if (outcome === 'failed') {
       this.ctx.shell.showError(FAILED_TEXT)
       return
     }
-    // Sent or safely kept: the basket's work is done. Lines added meanwhile on another screen
-    // cannot exist, as this screen is the only one shown.
-    this.lines = []
-    writeQuote(this.ctx, [])
-    this.ctx.shell.updateQuote()
+    // Sent or safely kept: those lines are done. The buyer may have left the screen and added
+    // more while the send was on its way; the record is read again so that those stay.
+    this.save(withoutSent(readQuote(this.ctx), sent))
     this.outcome = { reference, status: outcome }
   }
 

@@ -129,3 +129,16 @@ export function fillQuoteLink(ctx: Pick<QuoteContext, 'shop' | 'ports'>, product
   lines[at] = { ...lines[at], link }
   writeQuote(ctx, lines)
 }
+
+/**
+ * The basket once `sent` has gone out: the lines sent leave it, and what was added while the
+ * request was on its way (another machine, or more of one) stays for the next request.
+ */
+export function withoutSent(current: readonly QuoteLine[] | undefined, sent: readonly QuoteLine[]): QuoteLine[] {
+  return (current ?? []).flatMap((line) => {
+    const gone = sent.find((s) => sameId(s.id, line.id))
+    if (!gone) return [line]
+    const left = quantity(line.qty) - quantity(gone.qty)
+    return left > 0 ? [{ ...line, qty: left }] : []
+  })
+}
