@@ -10,6 +10,7 @@ import { registerOfflineFiles } from './platform/offline-files.ts'
 import { screenLoader } from './screens.ts'
 import { LeadSender } from './lists/lead-sender.ts'
 import { Outbox } from './lists/outbox.ts'
+import { keepRequestsInStep } from './lists/requests.ts'
 import { AuthService } from './services/auth-service.ts'
 import { sendLead } from './services/crm.ts'
 import { Blog, Data } from './services/site.ts'
@@ -65,6 +66,8 @@ async function start() {
     shell,
   })
 
+  // Before any screen: "My requests" and the sends of the forms find the record as the outbox stands.
+  keepRequestsInStep(ctx)
   createApp(App).provide(appKey, ctx).mount('#app')
   // The frame and its shell come first; the home screen is built after them.
   shell.init()
