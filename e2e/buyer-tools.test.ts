@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { button, expect, field, openApp, screenTitle, shown, test } from './support.ts'
+import { button, expect, field, offlineReady, openApp, screenTitle, shown, test } from './support.ts'
 
 const WISH_KEY = 'Orvane Healthcare-wish'
 const QUOTE_KEY = 'Orvane Healthcare-quote'
@@ -151,6 +151,67 @@ test.describe('the quote basket', () => {
     await openApp(page)
     await openMenuRow(page, 'My requests')
     await expect(shown(page).getByRole('heading', { name: 'No requests yet' })).toBeVisible()
+  })
+})
+
+test.describe('the quote basket offline', () => {
+  // The web build's service worker is what loads "My requests" while the network is away.
+  test.use({ serviceWorkers: 'allow' })
+
+  const basket = [
+    { id: 101, title: 'Lumena S8', img: '', link: 'http://127.0.0.1/products/ge-lumena-s8', qty: 1 },
+    { id: 103, title: 'Vistara V7', img: '', qty: 1, note: 'with a convex and a linear probe' },
+    { id: 102, title: 'Lumena S10 Expert', img: '', qty: 1 },
+  ]
+
+  test('sent offline, the request waits, and once back online the CRM has it exactly once', async ({
+    page,
+    context,
+    demo,
+  }) => {
+    await demo.reset()
+    await seed(page, QUOTE_KEY, basket)
+    await openApp(page, '/app/quote-basket')
+    await expect(shown(page).locator('.basket-row')).toHaveCount(3)
+    await offlineReady(page)
+    await context.setOffline(true)
+    await fillRequest(page)
+    await button(page, 'Send request').click()
+
+    await expect(shown(page).getByRole('heading', { name: 'Waiting for the network' })).toBeVisible()
+    const reference = (await shown(page).getByTestId('reference').textContent()) ?? ''
+    expect(reference).toMatch(REFERENCE)
+    expect(await stored(page, QUOTE_KEY)).toEqual([])
+    await button(page, 'My requests').click()
+    await expect(screenTitle(page)).toHaveText('My requests')
+    const row = shown(page).locator(`[data-reference="${reference}"]`)
+    await expect(row).toContainText('Quote basket')
+    await expect(row).toContainText('Waiting for the network')
+    expect(await leads(page)).toEqual([])
+
+    await context.setOffline(false)
+    await expect.poll(async () => (await leads(page)).length).toBe(1)
+    // The list follows the outbox while it is shown.
+    await expect(row).toContainText('Sent')
+    // However often the network comes and goes, and the app starts, the CRM has it once.
+    for (let i = 0; i < 3; i++) {
+      await context.setOffline(true)
+      await context.setOffline(false)
+    }
+    await page.reload()
+    await expect(screenTitle(page)).toHaveText('My requests')
+    await expect(shown(page).locator(`[data-reference="${reference}"]`)).toContainText('Sent')
+    await page.waitForTimeout(500)
+    const sent = await leads(page)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].fields.description).toBe(reference)
+    const comments = sent[0].fields['00N1500000HPhEK'].split('\n')
+    expect(comments.slice(0, 4)).toEqual([
+      reference,
+      '1 × Lumena S8 (#101) http://127.0.0.1/products/ge-lumena-s8',
+      '1 × Vistara V7 (#103) — Note: with a convex and a linear probe',
+      '1 × Lumena S10 Expert (#102)',
+    ])
   })
 })
 
