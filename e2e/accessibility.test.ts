@@ -4,6 +4,9 @@ import { button, expect, field, openApp, screenTitle, shown, test } from './supp
 
 const CART_KEY = 'Orvane Healthcare-cart'
 const WISH_KEY = 'Orvane Healthcare-wish'
+const COMPARE_KEY = 'Orvane Healthcare-compare'
+const QUOTE_KEY = 'Orvane Healthcare-quote'
+const REQUESTS_KEY = 'Orvane Healthcare-requests'
 const VISTARA_V7 = 103
 
 const cart = [
@@ -18,6 +21,34 @@ const cart = [
   },
 ]
 const wish = [{ id: 101, title: 'Lumena S8', img: '' }]
+const compared = [
+  { id: 101, title: 'Lumena S8', img: '' },
+  { id: 102, title: 'Lumena S10 Expert', img: '' },
+  { id: VISTARA_V7, title: 'Vistara V7', img: '' },
+]
+const basket = [
+  { id: 101, title: 'Lumena S8', img: '', link: 'http://127.0.0.1/products/ge-lumena-s8', qty: 2 },
+  { id: VISTARA_V7, title: 'Vistara V7', img: '', qty: 1, note: 'with a convex and a linear probe' },
+]
+/** Requests sent earlier, of each kind; the walk sends one more from the basket. */
+const requests = [
+  {
+    id: 'Q-20261201-7K3F',
+    date: '2026-12-01T09:30:00.000Z',
+    kind: 'contact',
+    summary: 'I need a technical help',
+    lines: [],
+    status: 'sent',
+  },
+  {
+    id: 'Q-20261202-A1B2',
+    date: '2026-12-02T14:05:00.000Z',
+    kind: 'quote',
+    summary: 'Vistara V7',
+    lines: [{ title: 'Vistara V7', qty: 1 }],
+    status: 'sent',
+  },
+]
 
 /** The impacts that no screen may show. */
 const BARRED = new Set(['serious', 'critical'])
@@ -213,6 +244,58 @@ const steps: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'Compare with three machines',
+    async (page) => {
+      await go(page, '#/app/compare', 'Compare')
+      await expect(shown(page).getByRole('table').getByRole('columnheader')).toHaveCount(3)
+      await expect(shown(page).getByRole('table').getByRole('rowheader').first()).toBeVisible()
+    },
+  ],
+  [
+    'the quote basket with lines',
+    async (page) => {
+      await go(page, '#/app/quote-basket', 'Quote basket')
+      await expect(rows(page, '.basket-row')).toHaveCount(2)
+    },
+  ],
+  [
+    "the basket's form with its checks showing",
+    async (page) => {
+      await field(page, 'First Name *').fill('Nino')
+      await field(page, 'Last Name *').fill('Beridze')
+      await field(page, 'Email *').fill('nino@')
+      await field(page, 'Mobile Phone *').fill('(012) 345-6789')
+      await field(page, 'Country *').selectOption('Georgia(GE)')
+      await field(page, 'Language *').selectOption('English')
+      await field(page, 'Delivery city *').fill('Batumi')
+      await field(page, 'Delivery country *').selectOption('Georgia(GE)')
+      await field(page, 'Needed by').fill('2020-01-31')
+      await expect(shown(page).getByText('Email is not valid')).toBeVisible()
+      await expect(shown(page).getByText('Choose a date from today on')).toBeVisible()
+      await field(page, 'Email *').scrollIntoViewIfNeeded()
+    },
+  ],
+  [
+    'the basket sent',
+    async (page) => {
+      await field(page, 'Email *').fill('nino@clinic.example')
+      await field(page, 'Needed by').fill('')
+      await button(page, 'Send request').click()
+      await expect(shown(page).getByRole('heading', { name: 'Request sent' })).toBeVisible()
+    },
+  ],
+  [
+    'My requests with entries, one open',
+    async (page) => {
+      await button(page, 'My requests').click()
+      await expect(screenTitle(page)).toHaveText('My requests')
+      await expect(rows(page, '.request')).toHaveCount(3)
+      const newest = rows(page, '.request').first()
+      await newest.getByRole('button').first().click()
+      await expect(newest.getByRole('button', { name: 'Send again' })).toBeVisible()
+    },
+  ],
+  [
     'the login screen',
     async (page) => {
       await go(page, '#/app/login', 'Login')
@@ -334,6 +417,9 @@ test('every screen passes axe without a serious or critical violation', async ({
     [
       [CART_KEY, JSON.stringify(cart)],
       [WISH_KEY, JSON.stringify(wish)],
+      [COMPARE_KEY, JSON.stringify({ items: compared })],
+      [QUOTE_KEY, JSON.stringify(basket)],
+      [REQUESTS_KEY, JSON.stringify(requests)],
     ] as const,
   )
   for (const [name, reach] of steps) {

@@ -117,8 +117,8 @@ test.describe('the Contact Us screen', () => {
       '00N1500000HPj8O': 'mobile_apps',
       '00N1500000HPj8T': 'Contact Us(App)',
       '00N1500000IW7tE': '9001',
-      // The lead's own id, made on the device, so that a copy can be told.
-      description: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      // The request's reference, made on the device, so that a copy can be told.
+      description: expect.stringMatching(/^Q-\d{8}-[A-Z0-9]{4}$/),
     })
     // No key twice, and none for the job title and company left empty.
     expect(lead.pairs).toHaveLength(Object.keys(lead.fields).length)

@@ -33,8 +33,18 @@ test.describe('the frame', () => {
     const texts = (await rows.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
     expect(texts[0]).toBe('Home')
     expect(texts[1]).toBe('Ultrasound Machines')
-    expect(texts.slice(-6)).toEqual(['Blog', 'favorite', 'Contact', 'FAQ', 'About', 'Contact Us'])
-    const subRows = texts.slice(2, -6)
+    expect(texts.slice(-9)).toEqual([
+      'Blog',
+      'favorite',
+      'Contact',
+      'FAQ',
+      'About',
+      'Contact Us',
+      'Quote basket',
+      'My requests',
+      'Compare',
+    ])
+    const subRows = texts.slice(2, -9)
     expect(subRows.length).toBeGreaterThan(3)
     for (const row of subRows) expect(row).toMatch(/ \d+$/)
     expect(subRows).toContainEqual(expect.stringMatching(/^GE Ultrasound \d+$/))

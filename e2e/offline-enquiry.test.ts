@@ -6,7 +6,7 @@ import { KEPT_SENT_TEXT, KEPT_TEXT } from '../src/content/requests.ts'
 import { OFFLINE_TEXT } from '../src/shell/connection.ts'
 import { PICTURE_CACHE } from '../src/platform/picture-cache.ts'
 import { findChromium, quietChromiumArgs } from './chromium.ts'
-import { expect, field, openApp, screenTitle, shown, test } from './support.ts'
+import { expect, field, offlineReady, openApp, screenTitle, shown, test } from './support.ts'
 
 // The web build's service worker is what lets the app open without a network.
 test.use({ serviceWorkers: 'allow' })
@@ -22,15 +22,6 @@ interface RecordedLead {
 /** The demo CRM's record, read from outside the browser, which the offline switch does not reach. */
 async function leads(request: APIRequestContext): Promise<RecordedLead[]> {
   return (await request.get('/__demo/leads')).json()
-}
-
-/** The worker has installed (the app's files are precached) and controls the page. */
-async function offlineReady(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-    if (!navigator.serviceWorker.controller)
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve))
-  })
 }
 
 /** Closes the app and opens it again, as a buyer does on the road. */

@@ -81,3 +81,16 @@ export async function logInAs(page: Page, user: string, pass: string) {
   await button(page, 'Login').click()
   await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
 }
+
+/**
+ * The web build's service worker has installed (the app's files are precached) and controls the
+ * page, so that screens opened offline still load. A file that needs it says
+ * `test.use({ serviceWorkers: 'allow' })`.
+ */
+export async function offlineReady(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve))
+  })
+}

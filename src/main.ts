@@ -12,6 +12,7 @@ import { LeadSender } from './lists/lead-sender.ts'
 import { Outbox } from './lists/outbox.ts'
 import { homeEndpoint, SLIDES_PATH } from './catalogue/home.ts'
 import { AnswerCache, answerKey, cachingHttp, keptAnswers } from './services/answer-cache.ts'
+import { keepRequestsInStep } from './lists/requests.ts'
 import { AuthService } from './services/auth-service.ts'
 import { sendLead } from './services/crm.ts'
 import { Blog, Data } from './services/site.ts'
@@ -109,6 +110,8 @@ async function start() {
   })
   notice.init(() => refreshScreen(nav.current?.ctrl))
 
+  // Before any screen: "My requests" and the sends of the forms find the record as the outbox stands.
+  keepRequestsInStep(ctx)
   createApp(App).provide(appKey, ctx).mount('#app')
   // The frame and its shell come first; the home screen is built after them.
   shell.init()

@@ -44,6 +44,27 @@ const screens: Record<string, Loader> = {
     ])
     return { view: view.default, create: () => new ModalCtrl(ctx) }
   },
+  'app.quote-basket': async (ctx) => {
+    const [{ QuoteBasketCtrl }, view] = await Promise.all([
+      import('./content/quote-basket.ts'),
+      import('./templates/QuoteBasketScreen.vue'),
+    ])
+    return { view: view.default, create: (params) => new QuoteBasketCtrl(ctx, params) }
+  },
+  'app.requests': async (ctx) => {
+    const [{ RequestsCtrl }, view] = await Promise.all([
+      import('./content/my-requests.ts'),
+      import('./templates/RequestsScreen.vue'),
+    ])
+    return { view: view.default, create: (params) => new RequestsCtrl(ctx, params) }
+  },
+  'app.compare': async (ctx) => {
+    const [{ CompareCtrl }, view] = await Promise.all([
+      import('./catalogue/compare.ts'),
+      import('./templates/CompareScreen.vue'),
+    ])
+    return { view: view.default, create: (params) => new CompareCtrl(ctx, params) }
+  },
   quicksearch: async (ctx) => {
     const [{ QuickSearchCtrl }, view] = await Promise.all([
       import('./catalogue/quick-search.ts'),

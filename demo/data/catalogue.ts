@@ -59,12 +59,44 @@ interface Model {
   menuOrder?: number
   description?: string
   variable?: true
+  /** Specification rows after the six that the screens read by position, for the comparison. */
+  specs?: [name: string, options: string[]][]
 }
 
 const GE: Model[] = [
-  { title: 'Lumena S8', price: 42500, when: '2017-02-01T09:15:00Z' },
-  { title: 'Lumena S10 Expert', price: 61900, sale: 55900, when: '2017-02-02T11:40:00Z' },
-  { title: 'Vistara V7', price: 38900, when: '2017-02-03T08:05:00Z', photos: 3 },
+  {
+    title: 'Lumena S8',
+    price: 42500,
+    when: '2017-02-01T09:15:00Z',
+    specs: [
+      ['Monitor', ['21.5-inch LED']],
+      ['Transducer ports', ['3']],
+      ['Weight', ['86 kg']],
+    ],
+  },
+  {
+    title: 'Lumena S10 Expert',
+    price: 61900,
+    sale: 55900,
+    when: '2017-02-02T11:40:00Z',
+    specs: [
+      ['Monitor', ['23-inch OLED']],
+      ['Transducer ports', ['4']],
+      ['Weight', ['92 kg']],
+      ['Battery', ['60 minutes']],
+    ],
+  },
+  {
+    title: 'Vistara V7',
+    price: 38900,
+    when: '2017-02-03T08:05:00Z',
+    photos: 3,
+    specs: [
+      ['Monitor', ['21.5-inch LED']],
+      ['Transducer ports', ['3']],
+      ['Weight', ['79 kg']],
+    ],
+  },
   { title: 'Vistara V9 Pro', price: 57400, when: '2017-02-06T14:20:00Z', photos: 0 },
   { title: 'Cardiovue C5', price: 34900, when: '2017-02-08T16:45:00Z', out: true },
   { title: 'Cardiovue C7 & TEE', price: 47900 },
@@ -225,7 +257,8 @@ function attributes(model: Model, maker: Maker, slug: string, n: number): Attrib
     ['iOS Share', [`https://orvane-healthcare.example/app/ios?product=${site}`]],
     ['Android Share', [`https://orvane-healthcare.example/app/android?product=${site}`]],
   ]
-  return rows.slice(0, model.attrs ?? 6).map(([name, options, variation], position) => ({
+  const specs: [string, string[], boolean?][] = (model.attrs ?? 6) >= 6 ? (model.specs ?? []) : []
+  return [...rows.slice(0, model.attrs ?? 6), ...specs].map(([name, options, variation], position) => ({
     name,
     slug: variation ? 'pa_probe' : sanitizeTitle(name),
     position,

@@ -1,6 +1,8 @@
 import type { AppContext } from '../context.ts'
 import { addItem } from '../lists/cart.ts'
+import { toCompare } from '../lists/compare.ts'
 import { isFavourite, toWishlist } from '../lists/favourites.ts'
+import { toQuote } from '../lists/quote-basket.ts'
 import { storeMember, type StoreError } from '../services/wc.ts'
 import type { EntryNotice } from '../shell/navigator.ts'
 import type { Params } from '../shell/routes.ts'
@@ -195,6 +197,15 @@ export class ProductCtrl {
   /** The cart's only way in; the layout binds no control to it, slides and links reach the cart. */
   addItem(product: Product | undefined, qty = 1): void {
     addItem(this.ctx, product, qty)
+  }
+
+  /** "Add to quote": the product as shown, with the variation chosen, one more in the quote basket. */
+  toQuote(product: Product | undefined): void {
+    toQuote(this.ctx, product)
+  }
+
+  toCompare(product: Product | undefined): void {
+    toCompare(this.ctx, product)
   }
 
   openSearch(): void {

@@ -73,11 +73,12 @@ const REQUIRED: readonly EnquiryField[] = [
   'comments',
 ]
 
-export function checkForm(u: EnquiryForm, withTopic: boolean): FormCheck {
+/** `withComments` false: a form whose text is built from other fields (the quote basket's). */
+export function checkForm(u: EnquiryForm, withTopic: boolean, withComments = true): FormCheck {
   const emailInvalid = !emailValid(u.email)
   const mobileInvalid = !mobileMatches(u.mobile)
   const required = [
-    ...REQUIRED,
+    ...REQUIRED.filter((field) => withComments || field !== 'comments'),
     ...(withTopic ? (['yourselecthelp'] as const) : []),
     ...(stateShown(u) ? (['state'] as const) : []),
   ]

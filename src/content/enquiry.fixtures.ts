@@ -5,6 +5,7 @@ import { AppCtrl } from '../shell/app-ctrl.ts'
 import { FeedbackOverlay } from '../shell/feedback-overlay.ts'
 import { LeadSender } from '../lists/lead-sender.ts'
 import { Outbox } from '../lists/outbox.ts'
+import { keepRequestsInStep } from '../lists/requests.ts'
 import { createLocks } from '../platform/locks.ts'
 import { sendLead } from '../services/crm.ts'
 import { fakeHttp, fakeNetwork, memoryStore, silentLog } from '../test-support/fakes.ts'
@@ -58,8 +59,8 @@ export function enquiryContext(
   const nav = { history: [{}, {}] as unknown[], root: vi.fn(async () => {}), back: vi.fn(async () => {}), go: vi.fn() }
   const shop = { crmURL: CRM_URL, crmOrgId: ORG_ID, name: 'Orvane Healthcare', version: '1', homeSlider: true }
   const auth = { id: () => '', username: () => '', email: () => '', name: () => '', isAuthenticated: () => false }
-  const shell = new AppCtrl({ shop, auth, overlay, log, storage: memoryStore(), nav } as never)
   const storage = memoryStore()
+  const shell = new AppCtrl({ shop, auth, overlay, log, storage, nav } as never)
   const network = fakeNetwork(opts.online ?? true)
   let ids = 0
   const outbox = new Outbox(storage, shop.name, log, { newId: () => `lead-${++ids}` })
@@ -79,6 +80,7 @@ export function enquiryContext(
     sender,
     ports: { platform: opts.platform ?? 'android', http, log, storage, network },
   } as unknown as AppContext
+  keepRequestsInStep(ctx)
   /** Settles the oldest request still open: a status, or a thrown failure. */
   const answer = async (outcome: number | Error) => {
     // The post leaves once the sender holds its lock, a few microtasks after "Send".

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts'
 import type { SendOutcome } from '../lists/lead-sender.ts'
-import type { NewLead, OutboxEntry } from '../lists/outbox.ts'
+import type { OutboxEntry } from '../lists/outbox.ts'
+import { sendRequest, type NewRequest, type RequestOutcome } from '../lists/requests.ts'
 import { checkForm, stateShown, type EnquiryField, type EnquiryForm, type FormCheck } from './enquiry-form.ts'
 import type { LeadSettings } from './lead.ts'
 
@@ -27,7 +28,8 @@ export abstract class EnquiryCtrl {
   protected disposed = false
   protected abstract readonly withTopic: boolean
   private handed: { fingerprint: string; id: string } | undefined
-  private sending = false
+  /** A send of this form is under way: "Send" waits for it. */
+  sending = false
   private stopWatching: (() => void) | undefined
 
   constructor(ctx: AppContext) {
@@ -70,29 +72,30 @@ export abstract class EnquiryCtrl {
   }
 
   /**
-   * Queues the lead and has it sent; `outcome` hears what became of it. The form is left as it
-   * is. While one send of this form runs, and after it for the same unchanged form, a tap on
-   * "Send" queues nothing more.
+   * Sends the request (`sendRequest`: the outbox, then the list of requests); `outcome` hears
+   * what became of it and under which reference. The form is left as it is. While one send of
+   * this form runs, and after it for the same unchanged form, a tap on "Send" queues nothing more.
    */
-  protected async deliver(lead: NewLead, outcome: (result: SendOutcome) => void): Promise<void> {
+  protected async deliver(
+    request: NewRequest,
+    outcome: (result: SendOutcome, reference: string) => void,
+  ): Promise<void> {
     if (this.sending) return
-    const { outbox, sender } = this.ctx
-    const print = fingerprint(lead.fields)
+    const { outbox } = this.ctx
+    // The fields without a reference: each send has a new one, the form is the same all the same.
+    const print = fingerprint(request.fields(''))
     const earlier = this.handed?.fingerprint === print ? outbox.find(this.handed.id) : undefined
     if (earlier && earlier.status !== 'refused') return
-    const entry = outbox.queue(lead)
-    this.handed = { fingerprint: print, id: entry.id }
     this.sending = true
-    let result: SendOutcome
+    let sent: RequestOutcome
     try {
-      result = await sender.send(entry.id)
+      sent = await sendRequest(this.ctx, request)
     } finally {
       this.sending = false
     }
-    if (result === 'waiting') this.kept = outbox.find(entry.id) ?? entry
-    // The form still holds the refused lead and "Send" is there to try again: the outbox need not.
-    if (result === 'refused') await sender.remove(entry.id)
-    outcome(result)
+    this.handed = { fingerprint: print, id: sent.reference }
+    if (sent.outcome === 'waiting') this.kept = outbox.find(sent.reference)
+    outcome(sent.outcome, sent.reference)
   }
 
   /** Takes a waiting lead back out of the outbox ("Remove" in the list). */

@@ -1,3 +1,4 @@
+import type { RequestKind } from '../lists/requests.ts'
 import type { PlatformName } from '../platform/ports.ts'
 import { given, stateShown, type EnquiryForm } from './enquiry-form.ts'
 import { QUOTE_TOPIC } from './options.ts'
@@ -27,13 +28,16 @@ export const CONTACT_PAGE = 'Contact Us(App)'
 export const QUOTE_PAGE_WITHOUT_PRODUCT = 'Get a Quote(App)'
 
 /** What the outbox knows each form's leads by. */
-export const CONTACT_KIND = 'contact'
-export const QUOTE_KIND = 'quote'
+export const CONTACT_KIND: RequestKind = 'contact'
+export const QUOTE_KIND: RequestKind = 'quote'
+export const BASKET_KIND: RequestKind = 'basket'
 /** How the list of requests names a quote for no product. */
 export const QUOTE_SUMMARY_WITHOUT_PRODUCT = 'Get a Quote'
 
 export const CONTACT_FORM_NUMBER = '9001'
 export const QUOTE_FORM_NUMBER = '9002'
+export const BASKET_PAGE = 'Quote basket(App)'
+export const BASKET_FORM_NUMBER = '9003'
 
 export interface LeadSettings {
   /** The CRM organisation the lead belongs to. */
@@ -108,4 +112,23 @@ export function contactLead(u: EnquiryForm, settings: LeadSettings): Lead {
 /** The lead of the quote form, for the product it names (if any). */
 export function quoteLead(u: EnquiryForm, productTitle: string | undefined, settings: LeadSettings): Lead {
   return lead(u, { topic: QUOTE_TOPIC, page: quotePage(productTitle), formNumber: QUOTE_FORM_NUMBER }, settings)
+}
+
+/**
+ * The lead of a whole quote basket: the contact fields of the form, the quote topic, and the
+ * comments made from the basket (see `basket-lead.ts`). `description` carries what does not fit,
+ * below the id the outbox puts on its first line.
+ */
+export function basketLead(
+  u: EnquiryForm,
+  comments: string,
+  description: string | undefined,
+  settings: LeadSettings,
+): Lead {
+  const fields = lead(
+    { ...u, comments },
+    { topic: QUOTE_TOPIC, page: BASKET_PAGE, formNumber: BASKET_FORM_NUMBER },
+    settings,
+  )
+  return description === undefined ? fields : { ...fields, description }
 }

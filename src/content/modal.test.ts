@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readRequests } from '../lists/requests.ts'
 import { enquiryContext, posted, quoteForm, settle } from './enquiry.fixtures.ts'
 import { ModalCtrl, type QuoteHost } from './modal.ts'
 
@@ -124,12 +125,15 @@ describe('the plain quote screen ("app.Quote_modal")', () => {
   })
 
   it('keeps a lead that cannot go now, naming it by the product, and stays', async () => {
-    const { ctrl, overlay, nav, answer } = quoteFormOf({ productTitle: () => ' X5 ' })
+    const { ctrl, overlay, nav, answer, ctx } = quoteFormOf({ productTitle: () => ' X5 ' })
     void ctrl.onsubmit()
     await answer(new Error('offline'))
     await settle()
     expect(overlay.shown).toBe(false)
     expect(ctrl.kept).toMatchObject({ kind: 'quote', summary: 'X5', status: 'waiting' })
+    expect(readRequests(ctx)).toMatchObject([
+      { id: ctrl.kept?.id, kind: 'quote', summary: 'X5', lines: [{ title: 'X5', qty: 1 }], status: 'waiting' },
+    ])
     expect(nav.back).not.toHaveBeenCalled()
     expect(ctrl.u).toEqual(quoteForm())
   })

@@ -45,8 +45,14 @@ export class ModalCtrl extends EnquiryCtrl {
     const { shell } = this.ctx
     const title = this.host.productTitle?.()
     const fields = quoteLead(this.u, title, this.leadSettings())
-    const lead = { kind: QUOTE_KIND, fields, summary: title?.trim() || QUOTE_SUMMARY_WITHOUT_PRODUCT }
-    return this.deliver(lead, (outcome) => {
+    const product = title?.trim()
+    const request = {
+      kind: QUOTE_KIND,
+      summary: product || QUOTE_SUMMARY_WITHOUT_PRODUCT,
+      lines: product ? [{ title: product, qty: 1 }] : [],
+      fields: () => fields,
+    }
+    return this.deliver(request, (outcome) => {
       if (outcome === 'waiting') return
       if (outcome === 'sent') {
         // The plain screen leaves itself, for a screen that may be built afresh and show its

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpFailure } from '../platform/ports.ts'
+import { readRequests } from '../lists/requests.ts'
 import { CRM_URL, contactForm, enquiryContext, posted, settle } from './enquiry.fixtures.ts'
 import { QuoteCtrl } from './quote.ts'
 
@@ -35,7 +36,7 @@ describe('the Contact Us screen', () => {
   })
 
   it('posts the Contact Us lead, shows "Quote added success" and opens home, under it for its whole time', async () => {
-    const { ctrl, http, overlay, nav, answer } = contactScreen()
+    const { ctrl, http, overlay, nav, answer, ctx } = contactScreen()
     // A home screen built afresh: its spinner at once.
     nav.root.mockImplementation(async () => overlay.show())
     const sending = ctrl.doQuote()
@@ -51,12 +52,17 @@ describe('the Contact Us screen', () => {
       '00N1500000HPj8T': 'Contact Us(App)',
       '00N1500000IW7tE': '9001',
       '00N1500000HPj8E': 'android',
-      // The id the outbox gave it, so that a copy can be told.
-      description: 'lead-1',
+      // The request's reference, so that a copy can be told.
+      description: expect.stringMatching(/^Q-\d{8}-[A-Z0-9]{4}$/),
     })
     expect(overlay.shown).toBe(false)
+    const reference = posted(http.requests[0]).description
+    expect(readRequests(ctx)).toMatchObject([{ id: reference, kind: 'contact', status: 'waiting' }])
     await answer(200)
     await sending
+    expect(readRequests(ctx)).toMatchObject([
+      { id: reference, kind: 'contact', summary: "I'm a manufacturer", lines: [], status: 'sent' },
+    ])
     expect(overlay).toMatchObject({ shown: true, look: 'success', text: 'Quote added success' })
     expect(nav.root).toHaveBeenCalledExactlyOnceWith('app.dash')
     // Home's first page arrives and hides the overlay, as it does.
@@ -69,7 +75,7 @@ describe('the Contact Us screen', () => {
   })
 
   it('when the CRM refuses the lead, shows "Quote added fail" as an error and keeps the filled form to send again', async () => {
-    const { ctrl, http, overlay, nav, log, outbox, answer } = contactScreen()
+    const { ctrl, http, overlay, nav, log, outbox, answer, ctx } = contactScreen()
     void ctrl.doQuote()
     await answer(400)
     await settle()
@@ -78,8 +84,9 @@ describe('the Contact Us screen', () => {
     expect(nav.go).not.toHaveBeenCalled()
     expect(ctrl.u).toEqual(contactForm())
     expect(ctrl.kept).toBeUndefined()
-    // The form holds it; the outbox does not keep a lead that the CRM will refuse again.
+    // The form holds it; neither the outbox nor the list of requests keeps a lead the CRM refused.
     expect(outbox.entries()).toEqual([])
+    expect(readRequests(ctx)).toEqual([])
     // The diagnostic says why, but carries nothing the user typed.
     expect(JSON.stringify(log.lines)).not.toMatch(/Nino|clinic/)
 
@@ -88,6 +95,7 @@ describe('the Contact Us screen', () => {
     expect(http.requests).toHaveLength(2)
     expect(overlay).toMatchObject({ look: 'success', text: 'Quote added success' })
     expect(nav.root).toHaveBeenCalledWith('app.dash')
+    expect(readRequests(ctx)).toMatchObject([{ status: 'sent' }])
   })
 
   it.each([
@@ -111,24 +119,28 @@ describe('the Contact Us screen', () => {
   })
 
   it('offline, keeps the lead without trying, and shows it sent once the network has taken it', async () => {
-    const { ctrl, http, network, sender, answer } = contactScreen({ online: false })
+    const { ctrl, http, network, sender, answer, ctx } = contactScreen({ online: false })
     await ctrl.doQuote()
     expect(http.requests).toHaveLength(0)
     expect(ctrl.kept?.status).toBe('waiting')
+    expect(readRequests(ctx)).toMatchObject([{ id: ctrl.kept?.id, status: 'waiting' }])
     sender.start()
     network.set(true)
     await answer(200)
     await settle()
     expect(http.requests).toHaveLength(1)
     expect(ctrl.kept?.status).toBe('sent')
+    // Sent by the outbox on its own, with no form waiting for it: the list follows all the same.
+    expect(readRequests(ctx)).toMatchObject([{ id: ctrl.kept?.id, status: 'sent' }])
     sender.stop()
   })
 
   it('takes a waiting request back, and the filled form returns', async () => {
-    const { ctrl, outbox } = contactScreen({ online: false })
+    const { ctrl, outbox, ctx } = contactScreen({ online: false })
     await ctrl.doQuote()
     await ctrl.removeRequest(ctrl.kept!.id)
     expect(outbox.entries()).toEqual([])
+    expect(readRequests(ctx)).toEqual([])
     expect(ctrl.requests).toEqual([])
     expect(ctrl.kept).toBeUndefined()
     expect(ctrl.u).toEqual(contactForm())

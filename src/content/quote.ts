@@ -16,8 +16,13 @@ export class QuoteCtrl extends EnquiryCtrl {
     if (!this.check.valid) return Promise.resolve()
     const { shell, nav } = this.ctx
     const fields = contactLead(this.u, this.leadSettings())
-    const lead = { kind: CONTACT_KIND, fields, summary: fields[CRM_FIELDS.topic] ?? CONTACT_PAGE }
-    return this.deliver(lead, (outcome) => {
+    const request = {
+      kind: CONTACT_KIND,
+      summary: fields[CRM_FIELDS.topic] ?? CONTACT_PAGE,
+      lines: [],
+      fields: () => fields,
+    }
+    return this.deliver(request, (outcome) => {
       if (outcome === 'waiting') return
       if (outcome === 'sent') {
         const shown = () => shell.showSuccess(SENT_TEXT, undefined, { held: true })

@@ -43,6 +43,16 @@ describe('the outbox record', () => {
     expect(outbox.find('id-1')).toEqual(kept)
   })
 
+  it('takes the id the caller made, puts it above the lead’s own description, and never two under one id', () => {
+    const { outbox } = outboxOver()
+    const own = outbox.queue({ id: 'Q-20261224-7K3F', kind: 'basket', summary: '', fields: { first_name: 'Nino' } })
+    expect(own.fields.description).toBe('Q-20261224-7K3F')
+    const long = outbox.queue({ id: 'Q-2', kind: 'basket', summary: '', fields: { description: '(continued)\nmore' } })
+    expect(long.fields.description).toBe('Q-2\n(continued)\nmore')
+    expect(() => outbox.queue({ id: 'Q-2', kind: 'basket', summary: '', fields: {} })).toThrow()
+    expect(outbox.entries().map((e) => e.id)).toEqual(['Q-20261224-7K3F', 'Q-2'])
+  })
+
   it.each([
     ['a torn write', '[{"id":"a","kind":"quo'],
     ['a bare value', '"text"'],

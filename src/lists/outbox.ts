@@ -1,5 +1,5 @@
 import type { KeyValueStore, Log } from '../platform/ports.ts'
-import { REQUEST_ID_FIELD } from '../services/crm.ts'
+import { withRequestId } from '../services/crm.ts'
 import { writeRecord } from './records.ts'
 
 /**
@@ -37,6 +37,8 @@ export interface OutboxEntry {
 
 /** A lead as a form hands it over. */
 export interface NewLead {
+  /** Its id, made by the caller (a request's reference); a random one when none is given. */
+  id?: string
   kind: string
   fields: Record<string, string>
   summary: string
@@ -119,17 +121,20 @@ export class Outbox {
 
   /** Keeps the lead, stamped with its id, before any send is tried. */
   queue(lead: NewLead): OutboxEntry {
-    const id = this.newId()
+    const id = lead.id ?? this.newId()
+    const entries = this.entries()
+    // Two leads under one id would make each look like a copy of the other.
+    if (entries.some((entry) => entry.id === id)) throw new Error(`a lead with the id ${id} is already in the outbox`)
     const entry: OutboxEntry = {
       id,
       kind: lead.kind,
-      fields: { ...lead.fields, [REQUEST_ID_FIELD]: id },
+      fields: withRequestId(lead.fields, id),
       summary: lead.summary,
       createdAt: this.now().toISOString(),
       status: 'waiting',
       attempts: 0,
     }
-    this.write([...this.entries(), entry])
+    this.write([...entries, entry])
     return entry
   }
 

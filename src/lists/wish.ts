@@ -2,6 +2,9 @@ import type { AppContext } from '../context.ts'
 import type { Params } from '../shell/routes.ts'
 import { readWishlist, REMOVED_TEXT, toast, withoutRow, writeWishlist } from './favourites.ts'
 import type { WishEntry } from './records.ts'
+import { compareEndpoint, toCompare } from './compare.ts'
+import { fillQuoteLink, toQuote, type QuoteProduct } from './quote-basket.ts'
+import { storeMember } from '../services/wc.ts'
 
 /** The favourites screen ("app.wish"): built on every entry, so it always shows the stored list. */
 export class WishCtrl {
@@ -29,6 +32,22 @@ export class WishCtrl {
     this.wish = rest
     writeWishlist(this.ctx, rest)
     toast(this.ctx, REMOVED_TEXT)
+  }
+
+  /**
+   * "Add to quote" on a row. A favourite keeps no page address, so the line is added at once and
+   * takes its link when the product's answer comes (from the cache, offline).
+   */
+  toQuote(entry: WishEntry): void {
+    toQuote(this.ctx, entry)
+    this.ctx.wc.api().get(compareEndpoint(entry.id), (err, _data, body) => {
+      const found = storeMember<QuoteProduct>(err, body, 'product', (v) => typeof v === 'object' && v !== null)
+      if (found.ok) fillQuoteLink(this.ctx, found.value)
+    })
+  }
+
+  toCompare(entry: WishEntry): void {
+    toCompare(this.ctx, entry)
   }
 
   openProduct(entry: WishEntry): void {

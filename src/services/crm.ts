@@ -15,6 +15,16 @@ export const LEAD_TIMEOUT_MS = 30_000
  */
 export const REQUEST_ID_FIELD = 'description'
 
+/**
+ * The lead's fields with its id as the first line of `description`. A lead that has text of its
+ * own there (a basket whose comments run past the comments field) keeps it, on the lines below:
+ * the id is always where the dealer looks for it, and nothing the form put there is lost.
+ */
+export function withRequestId(fields: Readonly<Record<string, string>>, id: string): Record<string, string> {
+  const own = fields[REQUEST_ID_FIELD]
+  return { ...fields, [REQUEST_ID_FIELD]: own ? `${id}\n${own}` : id }
+}
+
 /** An answer that says "not now" rather than "not this lead": worth another try later. */
 export const passingRefusal = (status: number) => status === 408 || status === 429 || status >= 500
 

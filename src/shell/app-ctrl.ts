@@ -1,5 +1,6 @@
 import type { KeyValueStore, Log } from '../platform/ports.ts'
 import { readRecord, type CartEntry } from '../lists/records.ts'
+import { quoteCount, quoteKey, type QuoteLine } from '../lists/quote-record.ts'
 import type { AuthService } from '../services/auth-service.ts'
 import { storeList, storeMember, type StoreError, type WC } from '../services/wc.ts'
 import type { FeedbackOverlay, MessageOptions } from './feedback-overlay.ts'
@@ -80,6 +81,8 @@ export class AppCtrl {
   decimal: number | undefined = undefined
   categories: CategoryNode[] = []
   totalCartItem: number | undefined = undefined
+  /** The quote basket's count, the badge on its menu row. */
+  totalQuoteItem = 0
   user: UserSnapshot
   shownGroup: unknown = undefined
   private readonly ctx: ShellContext
@@ -116,8 +119,10 @@ export class AppCtrl {
       if (!keptCategories) overlay.hide()
     })
     this.user = this.snapshot()
+    this.updateQuote()
     this.ctx.nav.onChange(() => {
       this.updateCart()
+      this.updateQuote()
       this.user = this.snapshot()
     })
   }
@@ -145,6 +150,12 @@ export class AppCtrl {
     const { storage, shop, log } = this.ctx
     const cart = readRecord<CartEntry[]>(storage, recordKeys(shop).cart, log)
     this.totalCartItem = Array.isArray(cart) ? cart.reduce((sum, entry) => sum + Number(entry.qty || 0), 0) : 0
+  }
+
+  updateQuote(): void {
+    const { storage, shop, log } = this.ctx
+    const lines = readRecord<QuoteLine[]>(storage, quoteKey(shop), log)
+    this.totalQuoteItem = quoteCount(lines)
   }
 
   /** `held` for a message shown over a screen that is being built: see `MessageOptions`. */

@@ -49,6 +49,9 @@ export const routes: readonly RouteDef[] = [
   app('blog-detail', '/blog/:id', true),
   app('Quote', '/Quote', false),
   app('Quote_modal', '/Quote_modal', false),
+  app('quote-basket', '/quote-basket', false),
+  app('requests', '/requests', false),
+  app('compare', '/compare', false),
 ]
 
 export const fallbackAddress = '/app/dash'
