@@ -73,9 +73,26 @@ async function renderIonicFrame(markup: string): Promise<{ styles: string; frame
       prettyHtml: false,
       beforeHydrate(doc: Document) {
         for (const menu of doc.querySelectorAll('ion-menu')) menu.remove()
+        // Stencil's document lacks the `slot` property, by which the toolbar spaces its end buttons.
+        const element = Object.getPrototypeOf(doc.createElement('div')) as object
+        if (!('slot' in element)) {
+          Object.defineProperty(element, 'slot', {
+            get(this: Element) {
+              return this.getAttribute('slot') ?? ''
+            },
+            set(this: Element, value: string) {
+              this.setAttribute('slot', value)
+            },
+          })
+        }
       },
       afterHydrate(doc: Document) {
         drawIcons(doc)
+        // A document without layout measures the bars around the content as -1 px; a browser
+        // measures 0 px here, as the content is not under them.
+        for (const content of doc.querySelectorAll('ion-content')) {
+          content.setAttribute('style', (content.getAttribute('style') ?? '').replace(/-1px/g, '0px'))
+        }
         const app = doc.querySelector('ion-app')
         if (!app) throw new Error('the rendered frame has no ion-app')
         const root = doc.createElement('div')

@@ -21,12 +21,12 @@ async function drawn(live: Element): Promise<void> {
 /**
  * The prerendered frame lies over the app until the app's own frame looks the same: every Ionic
  * element of the live screen rendered and every visible icon drawn. It then goes in one frame, so
- * nothing flashes and nothing moves. `live` is the element of the screen shown first; none, or a
- * screen other than home, takes the prerendered frame away at once.
+ * nothing flashes and nothing moves. A first screen other than home takes it away at once.
  */
-export async function takeOverPrerenderedFrame(live: Element | undefined, isHome: boolean): Promise<void> {
+export async function takeOverPrerenderedFrame(isHome: boolean): Promise<void> {
   const prerendered = document.getElementById(PRERENDERED_ID)
   if (!prerendered) return
+  const live = document.querySelector('#app .screen:not(.screen--hidden)') ?? undefined
   if (live && isHome) {
     await Promise.race([drawn(live), new Promise((resolve) => setTimeout(resolve, GIVE_UP_MS))])
     await nextFrame()
