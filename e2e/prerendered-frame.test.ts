@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { devices, type Browser, type Page } from '@playwright/test'
 import { expect, shown, test } from './support.ts'
 
@@ -52,6 +53,15 @@ test.describe('the prerendered frame', () => {
       await expect(frame.locator('.product-tile, swiper-slide')).toHaveCount(0)
       return shots(blocked, '#prerendered-frame')
     })
+
+    // Nor does it bring an accessibility fault into the page while the app's code is on its way
+    // (axe needs scripts of its own, so here only the app's are held back).
+    await page.route('**/*.js', (route) => route.abort())
+    await page.goto('/')
+    await expect(page.locator('#prerendered-frame')).toBeVisible()
+    const { violations } = await new AxeBuilder({ page }).analyze()
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+    await page.unroute('**/*.js')
 
     await page.goto('/')
     await expect(shown(page).locator('.product-tile img').first()).toBeVisible()
