@@ -51,6 +51,8 @@ export function tileProbe(): void {
   }).observe({ type: 'layout-shift', buffered: true })
   const shows = (img: HTMLImageElement) => {
     if (!img.complete || img.naturalWidth === 0) return false
+    // The app's prerendered first frame lies over its live one until that is drawn.
+    if (document.getElementById('prerendered-frame')) return false
     const r = img.getBoundingClientRect()
     if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.right <= 0) return false
     if (r.top >= innerHeight || r.left >= innerWidth) return false
