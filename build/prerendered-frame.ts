@@ -59,7 +59,7 @@ function drawIcons(doc: Document): void {
 /**
  * Ionic's own prerendering draws its elements (toolbar, buttons, title, content, footer, icons)
  * with their shadow roots declared in the markup and the styles of its scoped ones. The side menu
- * is left out, as it is not drawn until opened, and the root is a plain element: an `ion-app`
+ * and the refresher are left out, as neither is drawn until used, and the root is a plain element: an `ion-app`
  * would set up the hardware back button a second time when Ionic's code arrives.
  */
 async function renderIonicFrame(markup: string): Promise<{ styles: string; frame: string }> {
@@ -72,7 +72,8 @@ async function renderIonicFrame(markup: string): Promise<{ styles: string; frame
       removeHtmlComments: false,
       prettyHtml: false,
       beforeHydrate(doc: Document) {
-        for (const menu of doc.querySelectorAll('ion-menu')) menu.remove()
+        // Neither the side menu nor the pull-to-refresh control is drawn before it is used.
+        for (const unseen of doc.querySelectorAll('ion-menu, ion-refresher')) unseen.remove()
         // Stencil's document lacks the `slot` property, by which the toolbar spaces its end buttons.
         const element = Object.getPrototypeOf(doc.createElement('div')) as object
         if (!('slot' in element)) {
