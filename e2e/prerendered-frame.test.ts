@@ -82,6 +82,7 @@ test.describe('the prerendered frame', () => {
       }).observe({ type: 'layout-shift', buffered: true })
     })
     await page.goto('/')
+    await expect(page.locator('html')).not.toHaveClass(/\bno-prerendered-frame\b/)
     await expect(shown(page).locator('.product-tile img').first()).toBeVisible()
     await expect(shown(page).locator('swiper-slide img').first()).toBeVisible()
     await expect(page.locator('#prerendered-frame')).toHaveCount(0)
@@ -89,6 +90,8 @@ test.describe('the prerendered frame', () => {
 
     await page.goto('about:blank')
     await page.goto('/#/app/faq')
+    // Left out before the first paint, not only taken away once the app runs.
+    await expect(page.locator('html')).toHaveClass(/\bno-prerendered-frame\b/)
     await expect(page.locator('#prerendered-frame')).toBeHidden()
     await expect(shown(page).getByRole('heading', { level: 1 })).toHaveText('FAQ')
   })
