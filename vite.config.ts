@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { PICTURE_CACHE } from './src/platform/picture-cache.ts'
+import { prerenderedFrame } from './build/prerendered-frame.ts'
 
 /** `npm run dev` serves the demo backend from the dev server's own origin, as `npm start` does. */
 function demoBackend(): Plugin {
@@ -124,19 +125,24 @@ function installableApp() {
   })
 }
 
+/** The app's templates, as the build compiles them and as the frame is prerendered from them. */
+const templates = () =>
+  vue({
+    template: {
+      // Ionic's and Swiper's elements are web components, registered one by one at start.
+      compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') },
+    },
+  })
+
 export default defineConfig({
   // Settings reach the app only through SHOP_* variables read at build time.
   envPrefix: ['SHOP_'],
   base: './',
   plugins: [
-    vue({
-      template: {
-        // Ionic's and Swiper's elements are web components, registered one by one at start.
-        compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') },
-      },
-    }),
+    templates(),
     iconsPerModule(),
     demoBackend(),
+    prerenderedFrame(() => [templates(), iconsPerModule()]),
     installableApp(),
   ],
   build: {

@@ -9,6 +9,13 @@ export interface TileMark {
   /** Compressed bytes of scripts and style sheets whose transfer ended by then. */
   js: number
   css: number
+  /** Milliseconds since navigation start of the first contentful paint (NaN if none came first). */
+  fcp: number
+  /**
+   * The layout shifts of the start, summed as CLS sums them: from navigation until a second
+   * after the first tile, when the rest of the first screen has arrived.
+   */
+  cls: number
 }
 
 export interface SearchSample {
@@ -28,11 +35,24 @@ declare global {
 
 /**
  * Before any page script: watches, frame by frame, for the first `.product-tile img` that has
- * loaded and is visible, and notes the time and the script and style bytes transferred so far.
+ * loaded and is visible, and notes the time, the first contentful paint and the script and style
+ * bytes transferred so far; a second later it adds the layout shifts of the start.
  */
 export function tileProbe(): void {
+  let fcp = Number.NaN
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') fcp = entry.startTime
+  }).observe({ type: 'paint', buffered: true })
+  let cls = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (!entry.hadRecentInput) cls += entry.value
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
   const shows = (img: HTMLImageElement) => {
     if (!img.complete || img.naturalWidth === 0) return false
+    // The app's prerendered first frame lies over its live one until that is drawn.
+    if (document.getElementById('prerendered-frame')) return false
     const r = img.getBoundingClientRect()
     if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.right <= 0) return false
     if (r.top >= innerHeight || r.left >= innerWidth) return false
@@ -53,7 +73,7 @@ export function tileProbe(): void {
       if (/\.m?js$/.test(path)) js += entry.transferSize
       else if (/\.css$/.test(path)) css += entry.transferSize
     }
-    window.__benchTile = { tile, js, css }
+    setTimeout(() => (window.__benchTile = { tile, js, css, fcp, cls }), 1000)
   }
   requestAnimationFrame(look)
 }

@@ -101,7 +101,7 @@ async function coldStart(browser: Browser, url: string, network: Network, label:
 
 interface ColdStart {
   app: TileMark[]
-  baseline: number[]
+  baseline: TileMark[]
 }
 
 /** The store's and the site's answers: what a device fetches over the air, its own files aside. */
@@ -179,7 +179,7 @@ async function coldStarts(browser: Browser, origin: string, network: Network): P
   const result: ColdStart = { app: [], baseline: [] }
   for (let run = 0; run < RUNS; run++) {
     result.app.push(await coldStart(browser, `${origin}/`, network, 'the app'))
-    result.baseline.push((await coldStart(browser, `${origin}/__bench/baseline.html`, network, 'the bare page')).tile)
+    result.baseline.push(await coldStart(browser, `${origin}/__bench/baseline.html`, network, 'the bare page'))
   }
   return result
 }
@@ -500,10 +500,16 @@ function coldStartRows(name: string, outcome: Outcome<ColdStart>, withinMs?: num
     return [
       { figure: `cold start, ${name}: app`, value, aim: withinMs ? `≤ ${withinMs} ms` : '' },
       { figure: `cold start, ${name}: app / bare page`, value, aim: '≤ 1.5×' },
+      { figure: `cold start, ${name}: first contentful paint, app / bare page`, value, aim: '≤ 1.2×' },
+      { figure: `cold start, ${name}: layout shift (CLS)`, value, aim: '0' },
     ]
   }
   const app = median(outcome.value.app.map((m) => m.tile))
-  const bare = median(outcome.value.baseline)
+  const bare = median(outcome.value.baseline.map((m) => m.tile))
+  const appPaint = median(outcome.value.app.map((m) => m.fcp))
+  const barePaint = median(outcome.value.baseline.map((m) => m.fcp))
+  // The worst run, not the median: a shift in any start is one the user sees.
+  const shift = Math.max(...outcome.value.app.map((m) => m.cls))
   return [
     {
       figure: `cold start, ${name}: app (median of ${RUNS})`,
@@ -513,6 +519,20 @@ function coldStartRows(name: string, outcome: Outcome<ColdStart>, withinMs?: num
     },
     { figure: `cold start, ${name}: bare page (median of ${RUNS})`, value: ms(bare), aim: '' },
     { figure: `cold start, ${name}: app / bare page`, value: ratio(app, bare), aim: '≤ 1.5×', met: app / bare <= 1.5 },
+    { figure: `cold start, ${name}: first contentful paint, app`, value: ms(appPaint), aim: '' },
+    { figure: `cold start, ${name}: first contentful paint, bare page`, value: ms(barePaint), aim: '' },
+    {
+      figure: `cold start, ${name}: first contentful paint, app / bare page`,
+      value: ratio(appPaint, barePaint),
+      aim: '≤ 1.2×',
+      met: appPaint / barePaint <= 1.2,
+    },
+    {
+      figure: `cold start, ${name}: layout shift (CLS, worst of ${RUNS})`,
+      value: shift.toFixed(3),
+      aim: '0',
+      met: shift === 0,
+    },
   ]
 }
 
@@ -602,14 +622,14 @@ async function main(): Promise<void> {
         {
           figure: 'JavaScript before the first tile (compressed)',
           value: kb(js),
-          aim: '≤ 100 KB',
-          met: js <= 100 * 1024,
+          aim: '≤ 45 KB',
+          met: js <= 45 * 1024,
         },
         { figure: 'CSS before the first tile (compressed)', value: kb(css), aim: '' },
       )
     } else {
       const value = notAvailable(loopback.reason)
-      rows.push({ figure: 'JavaScript before the first tile (compressed)', value, aim: '≤ 100 KB' })
+      rows.push({ figure: 'JavaScript before the first tile (compressed)', value, aim: '≤ 45 KB' })
     }
     rows.push(
       { figure: `whole build, ${size.files} files in dist/ (raw)`, value: kb(size.raw), aim: '' },

@@ -1,0 +1,167 @@
+import { renderToString as renderIonic } from '@ionic/core/hydrate'
+import { createServer, type IndexHtmlTransformContext, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
+
+/** The element that holds the prerendered frame; the app removes it once its own frame stands. */
+export const PRERENDERED_ID = 'prerendered-frame'
+
+/**
+ * Before any style or markup is read: the prerendered frame is the home screen in Ionic's "md"
+ * look, so a start on another address, or on an Apple device (where Ionic draws its "ios" look),
+ * does not show it at all rather than show the wrong screen for a moment.
+ */
+const startScript = `<script>(function(){var d=document.documentElement,u=navigator.userAgent,apple=/\\b(iPhone|iPad|iPod)\\b/.test(u)||(/Macintosh/.test(u)&&navigator.maxTouchPoints>1);if(apple)d.classList.remove('md');if(apple||!/^(#\\/?(app\\/dash\\/?)?)?$/.test(location.hash))d.classList.add('no-prerendered-frame')})()</script>`
+
+/**
+ * The frame lies over the app, which draws its own frame beneath it. Being inert, it takes no
+ * focus and no taps: a tap falls through to the live app as soon as that is there.
+ */
+const frameStyle = `<style>#${PRERENDERED_ID}{position:fixed;inset:0;z-index:2147483000;background:var(--ion-background-color,#fff);overflow:hidden}.no-prerendered-frame #${PRERENDERED_ID}{display:none}</style>`
+
+/** Renders the home screen's frame with the app's own Vue templates, in a Vite server of its own. */
+async function renderVueFrame(config: ResolvedConfig, plugins: () => PluginOption[]): Promise<string> {
+  const server = await createServer({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envPrefix: config.envPrefix,
+    logLevel: 'error',
+    appType: 'custom',
+    // The build's scoped-style ids depend on production mode; the render must carry the same.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    plugins: plugins(),
+  })
+  try {
+    const entry = (await server.ssrLoadModule(
+      '/src/templates/prerender.ts',
+    )) as typeof import('../src/templates/prerender.ts')
+    return await entry.renderStartFrame(config.env)
+  } finally {
+    await server.close()
+  }
+}
+
+/**
+ * Ionicons fetches an icon's picture after the element has rendered, which a prerender does not
+ * wait for. The app's icons are inline SVG of its own build, drawn here as the element draws them.
+ */
+function drawIcons(doc: Document): void {
+  // Icons without the attribute are Ionic's own, inside elements not drawn before use (the refresher).
+  for (const icon of doc.querySelectorAll('ion-icon[icon]')) {
+    const source = icon.getAttribute('icon')!
+    const svg = /^data:image\/svg\+xml;utf8,(<svg[\s\S]*<\/svg>)$/.exec(source)?.[1]
+    const inner = icon.shadowRoot?.querySelector('.icon-inner')
+    if (!svg || !inner) throw new Error(`an icon of the frame cannot be prerendered: ${source.slice(0, 60)}`)
+    inner.innerHTML = svg.replace(/^<svg([^>]*?) class='([^']*)'/, "<svg$1 class='$2 s-ion-icon'")
+  }
+}
+
+/**
+ * Ionic's own prerendering draws its elements (toolbar, buttons, title, content, footer, icons)
+ * with their shadow roots declared in the markup and the styles of its scoped ones. The side menu
+ * and the refresher are left out, as neither is drawn until used, and the root is a plain element: an `ion-app`
+ * would set up the hardware back button a second time when Ionic's code arrives.
+ */
+async function renderIonicFrame(markup: string): Promise<{ styles: string; frame: string }> {
+  const result = await renderIonic(
+    `<!doctype html><html><head></head><body><div id="${PRERENDERED_ID}" inert>${markup}</div></body></html>`,
+    {
+      fullDocument: true,
+      serializeShadowRoot: 'declarative-shadow-dom',
+      removeScripts: true,
+      removeHtmlComments: false,
+      prettyHtml: false,
+      beforeHydrate(doc: Document) {
+        // Neither the side menu nor the pull-to-refresh control is drawn before it is used.
+        for (const unseen of doc.querySelectorAll('ion-menu, ion-refresher')) unseen.remove()
+        // Stencil's document lacks the `slot` property, by which the toolbar spaces its end buttons.
+        const element = Object.getPrototypeOf(doc.createElement('div')) as object
+        if (!('slot' in element)) {
+          Object.defineProperty(element, 'slot', {
+            get(this: Element) {
+              return this.getAttribute('slot') ?? ''
+            },
+            set(this: Element, value: string) {
+              this.setAttribute('slot', value)
+            },
+          })
+        }
+      },
+      afterHydrate(doc: Document) {
+        drawIcons(doc)
+        // A document without layout measures the bars around the content as -1 px; a browser
+        // measures 0 px here, as the content is not under them.
+        for (const content of doc.querySelectorAll('ion-content')) {
+          content.setAttribute('style', (content.getAttribute('style') ?? '').replace(/-1px/g, '0px'))
+        }
+        const app = doc.querySelector('ion-app')
+        if (!app) throw new Error('the rendered frame has no ion-app')
+        const root = doc.createElement('div')
+        for (const { name, value } of [...app.attributes]) root.setAttribute(name, value)
+        // Stencil's document has only the older DOM calls. It hides what ion-app does not slot,
+        // which in the browser ion-app never does.
+        while (app.firstChild) {
+          const child = app.firstChild as Element
+          child.removeAttribute?.('hidden')
+          root.appendChild(child)
+        }
+        app.parentNode!.replaceChild(root, app)
+      },
+    },
+  )
+  const failures = result.diagnostics.filter((d) => d.level === 'error')
+  if (failures.length || !result.html) {
+    throw new Error(`Ionic could not prerender the frame: ${failures.map((d) => d.messageText).join('; ')}`)
+  }
+  const html = result.html
+  const head = /<head>([\s\S]*?)<\/head>/.exec(html)?.[1] ?? ''
+  const styles = [...head.matchAll(/<style[\s\S]*?<\/style>/g)].map((m) => m[0]).join('')
+  const start = html.indexOf(`<div id="${PRERENDERED_ID}"`)
+  const end = html.lastIndexOf('</body>')
+  if (start < 0 || end < start) throw new Error('the prerendered frame went missing from Ionic’s page')
+  return { styles, frame: html.slice(start, end) }
+}
+
+/**
+ * The entry's style sheet, written into the page: the first paint then waits for no file. The
+ * file itself stays, as the screens' chunks name it among what they load.
+ */
+function inlineEntryStyles(html: string, bundle: IndexHtmlTransformContext['bundle']): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (link, file: string) => {
+    const asset = bundle?.[file]
+    if (!asset || asset.type !== 'asset') return link
+    return `<style>${String(asset.source)}</style>`
+  })
+}
+
+/**
+ * Writes into the built index.html the home screen as the app draws it before its first answer:
+ * navigation bar, slide box room, dividers, brand buttons and footer tabs, with the styles they
+ * need, so the page paints its frame before any script has run. `plugins` gives the Vue set-up
+ * of the build, for the render at build time.
+ */
+export function prerenderedFrame(plugins: () => PluginOption[]): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'orvane-prerendered-frame',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const { styles, frame } = await renderIonicFrame(await renderVueFrame(config, plugins))
+        const mount = '<div id="app"></div>'
+        if (!html.includes(mount)) throw new Error(`index.html has no ${mount} to put the frame before`)
+        return (
+          inlineEntryStyles(html, context.bundle)
+            // Ionic's look (and font) hang on the mode class, which its code sets on a phone anyway.
+            .replace(/<html lang="en">/, '<html lang="en" class="md">')
+            .replace('</head>', `${startScript}${frameStyle}${styles}</head>`)
+            .replace(mount, `${frame}${mount}`)
+        )
+      },
+    },
+  }
+}

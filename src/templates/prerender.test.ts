@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { renderStartFrame } from './prerender.ts'
+
+describe('the frame prerendered at build time', () => {
+  it('is home before its first answer: bar, brand buttons, held dividers and tabs, nothing from the store', async () => {
+    const html = await renderStartFrame({})
+    expect(html).toContain('<ion-title role="heading" aria-level="1" class="nav-title">Orvane Healthcare</ion-title>')
+    for (const label of ['GE', 'Philips', 'Siemens', 'Samsung', 'Home', 'Contact', 'Favorite', 'Faq', 'About']) {
+      expect(html).toMatch(new RegExp(`>\\s*${label}\\s*<`))
+    }
+    expect(html.match(/<h2 class="divider--waiting divider"/g)).toHaveLength(2)
+    expect(html).toContain('class="slide-box"')
+    // No tile, no slide and no overlay: nothing was asked for, so nothing was answered.
+    expect(html).not.toMatch(/product-tile|swiper-slide|data-testid="overlay"/)
+  })
+
+  it('carries no setting but the shop’s name, whatever the build was given', async () => {
+    const html = await renderStartFrame({
+      SHOP_CONSUMER_KEY: 'ck_build_key',
+      SHOP_CONSUMER_SECRET: 'cs_build_secret',
+      SHOP_PAYPAL_CLIENT: 'paypal_build_client',
+    })
+    expect(html).not.toMatch(/ck_build_key|cs_build_secret|paypal_build_client/)
+  })
+})
