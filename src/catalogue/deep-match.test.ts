@@ -99,6 +99,39 @@ describe('the indexed match against the reference', () => {
     }
   })
 
+  it('an index made over another selects as a fresh one, and the same records give back the same index', () => {
+    const next = random(7)
+    const batch = randomBatch(next, 200)
+    const changed = batch.map((record, i) => (i >= 50 && i < 60 ? { ...(record as object), title: 'zzq' } : record))
+    const cases: [label: string, from: unknown[], to: unknown[]][] = [
+      ['grown by more records', batch.slice(0, 120), batch],
+      ['cut short', batch, batch.slice(0, 80)],
+      ['changed in the middle', batch, changed],
+      ['all new', batch.slice(0, 100), batch.slice(100)],
+      ['from nothing', [], batch],
+    ]
+    const texts = [
+      'g',
+      'ge',
+      'log',
+      '!ge',
+      '12',
+      ...Array.from({ length: 20 }, () => haystackOf(batch[Math.floor(next() * 200)]).slice(1, 4)),
+    ]
+    for (const [label, from, to] of cases) {
+      const before = new SearchIndex(from)
+      for (const text of texts) before.filter(text)
+      const index = before.over(to)
+      for (const text of texts) {
+        expect(index.filter(text), `${label}, text ${JSON.stringify(text)}`).toEqual(
+          to.filter((r) => deepMatch(r, text)),
+        )
+      }
+    }
+    const index = new SearchIndex(batch)
+    expect(index.over([...batch])).toBe(index)
+  })
+
   it('asks the reference when a pasted text holds the separator', () => {
     const index = new SearchIndex([{ a: 'ab', b: 'cd' }, { a: 'b\u0000c' }])
     expect(index.filter('b\u0000c')).toEqual([{ a: 'b\u0000c' }])

@@ -111,9 +111,22 @@ export class SearchIndex<T> {
     Object.freeze(this)
   }
 
-  /** The batch with more records after it; the records already indexed are not read again. */
-  extend(more: readonly T[]): SearchIndex<T> {
-    return more.length ? new SearchIndex([...this.records, ...more], this.haystacks) : this
+  /** How many of `records`, from the first on, are this index's own, record for record. */
+  shared(records: readonly T[]): number {
+    const most = Math.min(records.length, this.records.length)
+    let n = 0
+    while (n < most && records[n] === this.records[n]) n++
+    return n
+  }
+
+  /**
+   * The index of `records`, which may begin with this index's own: those are not read again, and
+   * the very same records give back this index itself, its memo of past needles included.
+   */
+  over(records: readonly T[]): SearchIndex<T> {
+    const n = this.shared(records)
+    if (n === records.length && n === this.records.length) return this
+    return new SearchIndex(Object.freeze([...records]), this.haystacks.slice(0, n))
   }
 
   /** The records that `text` selects, in the batch's order. */

@@ -195,6 +195,43 @@ describe('the whole store in the batch', () => {
     expect(ctrl.dataSearch).toHaveLength(16)
     expect(ctrl.results().map((p) => p.id)).toEqual([14])
   })
+
+  it('a live batch that says what the device kept keeps its records and index; the records stay unproxied', async () => {
+    const kept = {
+      [SEARCH_ENDPOINT]: { body: page(1, 10), pages: 2 },
+      [restEndpoint(1)]: { body: page(1, 15), pages: 1 },
+    }
+    const { ctrl, answer } = setUp({ kept, wrap: true })
+    await settle()
+    const index = ctrl.index
+    const records = ctrl.dataSearch
+    expect(records).toHaveLength(15)
+    ctrl.pro = 'machine 1'
+    expect(ctrl.results()).toHaveLength(7)
+    await answer(page(1, 10), null, 2)
+    await answer(page(1, 15), null, 1, restEndpoint(1))
+    expect(ctrl.complete).toBe(true)
+    expect(ctrl.index).toBe(index)
+    expect(ctrl.dataSearch).toBe(records)
+    expect(isReactive(ctrl.dataSearch)).toBe(false)
+    expect(isReactive(ctrl.results()[0])).toBe(false)
+  })
+
+  it('a live batch that differs from the kept one takes its place, whole, with its own records', async () => {
+    const kept = {
+      [SEARCH_ENDPOINT]: { body: page(1, 10), pages: 2 },
+      [restEndpoint(1)]: { body: page(1, 15), pages: 1 },
+    }
+    const { ctrl, answer } = setUp({ kept })
+    await settle()
+    ctrl.pro = 'machine 1'
+    await answer(page(1, 10), null, 2)
+    const changed = page(1, 15)
+    changed.products[11].title = 'Machine 99'
+    await answer(changed, null, 1, restEndpoint(1))
+    expect(ctrl.results().map((p) => p.id)).toEqual([1, 10, 11, 13, 14, 15])
+    expect(ctrl.results().map((p) => p.title)).toContain('Machine 13')
+  })
 })
 
 describe('leaving the search', () => {

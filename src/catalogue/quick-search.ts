@@ -34,19 +34,33 @@ interface BatchPage {
 
 type PageReader = (endpoint: string) => Promise<BatchPage | undefined>
 
+interface KeptPage {
+  body: string
+  page: BatchPage
+}
+
+const pagesOf = (headers: Record<string, string> | undefined) => Number(headers?.['x-wc-totalpages'] ?? Number.NaN)
+
 /** A stray entry that is no record could not be shown as a row, so it is left out. */
 const records = (list: SearchProduct[]) => list.filter((p) => typeof p === 'object' && p !== null)
 
 export class QuickSearchCtrl {
   /** The search text, bound to the input field. */
   pro = ''
-  /** The batch searched; absent until it arrives, and for good when its request fails. */
-  dataSearch: SearchProduct[] | undefined = undefined
+  /**
+   * The batch searched; absent until it arrives, and for good when its request fails. Frozen, so
+   * that the view never wraps its thousands of records in proxies.
+   */
+  dataSearch: readonly SearchProduct[] | undefined = undefined
   /** The batch prepared for matching, built once when it arrives. */
   index: SearchIndex<SearchProduct> | undefined = undefined
   /** Whether the batch holds the whole store, as far as the store said. */
   complete = false
   private readonly ctx: AppContext
+  /** The live batch, indexed page by page while the kept one is shown, so that taking it costs no frame. */
+  private prepared: SearchIndex<SearchProduct> | undefined = undefined
+  /** The kept pages as read: a live page that says the same brings back the same records. */
+  private readonly keptPages = new Map<string, Promise<KeptPage | undefined>>()
   /** Whether the batch shown is the one the device kept, to be replaced by a whole live one. */
   private showsKept = false
   private gathering = false
@@ -63,9 +77,14 @@ export class QuickSearchCtrl {
     // The batch as the device kept it, whole, so that the first keystroke already finds what the
     // last visit found; the live batch takes its place once it is whole too.
     if (api.kept?.(SEARCH_ENDPOINT)) {
-      const kept: PageReader = async (endpoint) => {
-        const answer = await api.kept?.(endpoint)
-        return answer && this.readPage(null, answer.headers, answer.body)
+      const kept: PageReader = (endpoint) => {
+        const read = (async (): Promise<KeptPage | undefined> => {
+          const answer = await api.kept?.(endpoint)
+          const page = answer && this.readPage(null, answer.headers, answer.body)
+          return page && { body: answer.body, page }
+        })()
+        this.keptPages.set(endpoint, read)
+        return read.then((kept) => kept?.page)
       }
       void this.gather(kept, (batch, whole) => {
         if (this.dataSearch && !this.showsKept) return
@@ -111,13 +130,27 @@ export class QuickSearchCtrl {
   private gatherLive(): void {
     const api = this.ctx.wc.api()
     const live: PageReader = (endpoint) =>
-      new Promise((resolve) => api.get(endpoint, (err, data, body) => resolve(this.readPage(err, data?.headers, body))))
+      new Promise((resolve) =>
+        api.get(endpoint, (err, data, body) => {
+          const kept = err || body === undefined ? undefined : this.keptPages.get(endpoint)
+          const read = () => this.readPage(err, data?.headers, body)
+          // The same answer is not parsed again, and its records stay the ones already indexed.
+          const same = (k: KeptPage | undefined) =>
+            k && k.body === body ? { products: k.page.products, pages: pagesOf(data?.headers) } : read()
+          resolve(kept ? kept.then(same) : read())
+        }),
+      )
     this.gathering = true
     void this.gather(live, (batch, whole) => {
       // A kept whole batch stays until the live one is whole as well: the results must not shrink.
-      if (this.showsKept && !whole) return
+      if (this.showsKept && !whole) {
+        this.prepared = this.indexOf(batch)
+        return
+      }
       this.showsKept = false
       this.show(batch, whole)
+      this.prepared = undefined
+      if (whole) this.keptPages.clear()
     }).finally(() => (this.gathering = false))
   }
 
@@ -148,14 +181,24 @@ export class QuickSearchCtrl {
     }
   }
 
-  /** The index grows by the records it has not seen; a batch put in another's place is indexed anew. */
   private show(batch: readonly SearchProduct[], whole: boolean): void {
-    const index = this.index
-    const grows = index !== undefined && index.records.every((p, i) => batch[i] === p)
-    // Indexed from the plain list, before the assignment wraps it for the view.
-    this.index = grows ? index.extend(batch.slice(index.records.length)) : new SearchIndex([...batch])
-    this.dataSearch = [...batch]
+    const index = this.indexOf(batch)
+    this.index = index
+    this.dataSearch = index.records
     this.complete = whole
+  }
+
+  /**
+   * The batch indexed from whichever index, shown or prepared, begins with the most of its
+   * records: only the records neither has seen are read.
+   */
+  private indexOf(batch: readonly SearchProduct[]): SearchIndex<SearchProduct> {
+    const bases = [this.index, this.prepared].filter((i) => i !== undefined)
+    const base = bases.reduce<SearchIndex<SearchProduct> | undefined>(
+      (best, i) => (best && best.shared(batch) >= i.shared(batch) ? best : i),
+      undefined,
+    )
+    return base ? base.over(batch) : new SearchIndex(Object.freeze([...batch]))
   }
 
   private readPage(
@@ -168,7 +211,7 @@ export class QuickSearchCtrl {
       this.ctx.ports.log.warn('[search]', 'a page of the search batch did not arrive:', list.error)
       return undefined
     }
-    return { products: list.value, pages: Number(headers?.['x-wc-totalpages'] ?? Number.NaN) }
+    return { products: list.value, pages: pagesOf(headers) }
   }
 
   private keyboard(action: 'show' | 'hide'): void {
