@@ -193,11 +193,8 @@ export class QuickSearchCtrl {
    * records: only the records neither has seen are read.
    */
   private indexOf(batch: readonly SearchProduct[]): SearchIndex<SearchProduct> {
-    const bases = [this.index, this.prepared].filter((i) => i !== undefined)
-    const base = bases.reduce<SearchIndex<SearchProduct> | undefined>(
-      (best, i) => (best && best.shared(batch) >= i.shared(batch) ? best : i),
-      undefined,
-    )
+    let base: SearchIndex<SearchProduct> | undefined
+    for (const i of [this.index, this.prepared]) if (i && (!base || i.shared(batch) > base.shared(batch))) base = i
     return base ? base.over(batch) : new SearchIndex(Object.freeze([...batch]))
   }
 
