@@ -13,6 +13,7 @@ const GATEWAY_JOURNEYS = [
   'account-orders.test.ts',
   'account-profile.test.ts',
   'catalogue-home.test.ts',
+  'early-start.test.ts',
   'catalogue-product.test.ts',
   'lists.test.ts',
   'content-enquiry.test.ts',

@@ -70,38 +70,75 @@ async function waitInPage<T, A extends string | number | null>(
   }
 }
 
+/** A new page of the context with the CPU slowed down and, if asked, the network shaped. */
+async function throttledPage(context: BrowserContext, network: Network): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Network.enable')
+  if (network) await cdp.send('Network.emulateNetworkConditions', network)
+  return { page, cdp }
+}
+
+const phoneContext = (browser: Browser) => {
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7']
+  return browser.newContext(phone)
+}
+
 /** A fresh context (empty cache) with the CPU slowed down and, if asked, the network shaped. */
 async function withPage<T>(
   browser: Browser,
   network: Network,
   use: (page: Page, cdp: CDPSession) => Promise<T>,
 ): Promise<T> {
-  const { defaultBrowserType: _, ...phone } = devices['Pixel 7']
-  const context = await browser.newContext(phone)
+  const context = await phoneContext(browser)
   try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await cdp.send('Network.enable')
-    if (network) await cdp.send('Network.emulateNetworkConditions', network)
+    const { page, cdp } = await throttledPage(context, network)
     return await use(page, cdp)
   } finally {
     await context.close()
   }
 }
 
-async function coldStart(browser: Browser, url: string, network: Network, label: string): Promise<TileMark> {
-  return withPage(browser, network, async (page) => {
+/** One start in a new page of the context, so that a second start finds what the first kept. */
+async function startIn(context: BrowserContext, url: string, network: Network, label: string): Promise<TileMark> {
+  const { page } = await throttledPage(context, network)
+  try {
     await page.addInitScript(tileProbe)
     const timeout = network ? 60_000 : 20_000
     await page.goto(url, { waitUntil: 'commit', timeout })
-    return waitInPage(page, `the first loaded ".product-tile img" on ${label}`, () => window.__benchTile, null, timeout)
-  })
+    const mark = await waitInPage(
+      page,
+      `the first loaded ".product-tile img" on ${label}`,
+      () => window.__benchTile,
+      null,
+      timeout,
+    )
+    // Let the start finish what it keeps (the answers arriving after the first tile) before the page goes.
+    await page.waitForTimeout(1500)
+    return mark
+  } finally {
+    await page.close()
+  }
+}
+
+/** A first start with nothing kept, then a returning start in the same browser profile. */
+async function coldStart(browser: Browser, url: string, network: Network, label: string) {
+  const context = await phoneContext(browser)
+  try {
+    const first = await startIn(context, url, network, `${label}, first start`)
+    const returning = await startIn(context, url, network, `${label}, returning start`)
+    return { first, returning }
+  } finally {
+    await context.close()
+  }
 }
 
 interface ColdStart {
+  /** First starts. */
   app: TileMark[]
   baseline: TileMark[]
+  returning: { app: TileMark[]; baseline: TileMark[] }
 }
 
 /** The store's and the site's answers: what a device fetches over the air, its own files aside. */
@@ -113,36 +150,12 @@ const isAnswer = (url: URL) => url.pathname.startsWith('/wc-api/') || /^\/+api\/
  * latency, and the CPU slowed down.
  */
 async function deviceContext(browser: Browser): Promise<BrowserContext> {
-  const { defaultBrowserType: _, ...phone } = devices['Pixel 7']
-  const context = await browser.newContext(phone)
+  const context = await phoneContext(browser)
   await context.route(isAnswer, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, MOBILE_NETWORK.latency))
     await route.continue()
   })
   return context
-}
-
-/** One start in a new page of the context, so that what an earlier page kept is there. */
-async function deviceStart(context: BrowserContext, url: string, label: string): Promise<number> {
-  const page = await context.newPage()
-  try {
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.addInitScript(tileProbe)
-    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
-    const mark = await waitInPage(
-      page,
-      `the first loaded ".product-tile img" on ${label}`,
-      () => window.__benchTile,
-      null,
-      60_000,
-    )
-    // Let the start finish what it keeps (the answers arriving after the first tile) before the page goes.
-    await page.waitForTimeout(1500)
-    return mark.tile
-  } finally {
-    await page.close()
-  }
 }
 
 interface DeviceStarts {
@@ -164,8 +177,8 @@ async function deviceStarts(browser: Browser, origin: string): Promise<DeviceSta
       const context = await deviceContext(browser)
       try {
         const label = who === 'app' ? 'the app' : 'the bare page'
-        result.first[who].push(await deviceStart(context, url, `${label}, first start`))
-        result.returning[who].push(await deviceStart(context, url, `${label}, returning start`))
+        result.first[who].push((await startIn(context, url, undefined, `${label}, first start`)).tile)
+        result.returning[who].push((await startIn(context, url, undefined, `${label}, returning start`)).tile)
       } finally {
         await context.close()
       }
@@ -176,10 +189,16 @@ async function deviceStarts(browser: Browser, origin: string): Promise<DeviceSta
 
 /** App and bare page take turns, so that a slow spell of the machine hits both alike. */
 async function coldStarts(browser: Browser, origin: string, network: Network): Promise<ColdStart> {
-  const result: ColdStart = { app: [], baseline: [] }
+  const result: ColdStart = { app: [], baseline: [], returning: { app: [], baseline: [] } }
   for (let run = 0; run < RUNS; run++) {
-    result.app.push(await coldStart(browser, `${origin}/`, network, 'the app'))
-    result.baseline.push(await coldStart(browser, `${origin}/__bench/baseline.html`, network, 'the bare page'))
+    for (const [who, url, label] of [
+      ['app', `${origin}/`, 'the app'],
+      ['baseline', `${origin}/__bench/baseline.html`, 'the bare page'],
+    ] as const) {
+      const { first, returning } = await coldStart(browser, url, network, label)
+      result[who].push(first)
+      result.returning[who].push(returning)
+    }
   }
   return result
 }
@@ -266,8 +285,7 @@ async function quickSearch(browser: Browser, origin: string, from: 'address' | '
  */
 async function keptSearch(browser: Browser, origin: string): Promise<SearchSample[]> {
   await configure(origin, { searchBatch: 2000 })
-  const { defaultBrowserType: _, ...phone } = devices['Pixel 7']
-  const context = await browser.newContext(phone)
+  const context = await phoneContext(browser)
   try {
     const first = await context.newPage()
     const batch = first.waitForResponse((r) => r.url().includes('/wc-api/v3/products?'), { timeout: 45_000 })
@@ -510,6 +528,8 @@ function coldStartRows(name: string, outcome: Outcome<ColdStart>, withinMs?: num
   const barePaint = median(outcome.value.baseline.map((m) => m.fcp))
   // The worst run, not the median: a shift in any start is one the user sees.
   const shift = Math.max(...outcome.value.app.map((m) => m.cls))
+  const appBack = median(outcome.value.returning.app.map((m) => m.tile))
+  const bareBack = median(outcome.value.returning.baseline.map((m) => m.tile))
   return [
     {
       figure: `cold start, ${name}: app (median of ${RUNS})`,
@@ -533,6 +553,9 @@ function coldStartRows(name: string, outcome: Outcome<ColdStart>, withinMs?: num
       aim: '0',
       met: shift === 0,
     },
+    { figure: `cold start, ${name}: returning start, app (median of ${RUNS})`, value: ms(appBack), aim: '' },
+    { figure: `cold start, ${name}: returning start, bare page (median of ${RUNS})`, value: ms(bareBack), aim: '' },
+    { figure: `cold start, ${name}: returning start, app / bare page`, value: ratio(appBack, bareBack), aim: '' },
   ]
 }
 

@@ -1,15 +1,17 @@
 import { renderToString as renderIonic } from '@ionic/core/hydrate'
 import { createServer, type IndexHtmlTransformContext, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
+import { HOME_START } from '../src/catalogue/start-requests.ts'
+import { PRERENDERED_ID } from '../src/templates/frame/early-taps.ts'
 
 /** The element that holds the prerendered frame; the app removes it once its own frame stands. */
-export const PRERENDERED_ID = 'prerendered-frame'
+export { PRERENDERED_ID }
 
 /**
  * Before any style or markup is read: the prerendered frame is the home screen in Ionic's "md"
  * look, so a start on another address, or on an Apple device (where Ionic draws its "ios" look),
  * does not show it at all rather than show the wrong screen for a moment.
  */
-const startScript = `<script>(function(){var d=document.documentElement,u=navigator.userAgent,apple=/\\b(iPhone|iPad|iPod)\\b/.test(u)||(/Macintosh/.test(u)&&navigator.maxTouchPoints>1);if(apple)d.classList.remove('md');if(apple||!/^(#\\/?(app\\/dash\\/?)?)?$/.test(location.hash))d.classList.add('no-prerendered-frame')})()</script>`
+const startScript = `<script>(function(){var d=document.documentElement,u=navigator.userAgent,apple=/\\b(iPhone|iPad|iPod)\\b/.test(u)||(/Macintosh/.test(u)&&navigator.maxTouchPoints>1);if(apple)d.classList.remove('md');if(apple||!/${HOME_START.source}/.test(location.hash))d.classList.add('no-prerendered-frame')})()</script>`
 
 /**
  * The frame lies over the app, which draws its own frame beneath it. Being inert, it takes no

@@ -10,30 +10,27 @@ import { registerOfflineFiles } from './platform/offline-files.ts'
 import { screenLoader } from './screens.ts'
 import { LeadSender } from './lists/lead-sender.ts'
 import { Outbox } from './lists/outbox.ts'
-import { homeEndpoint, SLIDES_PATH } from './catalogue/home.ts'
+import { startRequests } from './catalogue/start-requests.ts'
 import { AnswerCache, answerKey, cachingHttp, keptAnswers } from './services/answer-cache.ts'
 import { keepRequestsInStep } from './lists/requests.ts'
 import { AuthService } from './services/auth-service.ts'
 import { sendLead } from './services/crm.ts'
 import { Blog, Data } from './services/site.ts'
 import { WC } from './services/wc.ts'
+import { takingEarly } from './services/early-answers.ts'
 import { hashAddressBar } from './shell/address-bar.ts'
 import { AppCtrl } from './shell/app-ctrl.ts'
 import { installBackButton, setUpDevice } from './shell/device.ts'
 import { FeedbackOverlay } from './shell/feedback-overlay.ts'
 import { Navigator } from './shell/navigator.ts'
 import { OfflineNotice, refreshScreen } from './shell/offline-notice.ts'
-import { buildGatewayShop, buildShop } from './shell/shop.ts'
+import { shopOfThisBuild } from './shell/this-build.ts'
 import App from './templates/App.vue'
 import { registerFrameElements } from './templates/ionic.ts'
 import { appKey } from './templates/use-app.ts'
 
 async function start() {
-  // A literal condition once built, so a gateway build leaves the direct mode's defaults out.
-  const shop =
-    import.meta.env.SHOP_GATEWAY === '1'
-      ? buildGatewayShop(import.meta.env, location.origin)
-      : buildShop(import.meta.env, location.origin)
+  const shop = shopOfThisBuild(location.origin)
   // The login cookie is a credential too; the session service holding it comes after the ports.
   let cookie = () => ''
   const ports = await createPorts(() => [
@@ -62,7 +59,8 @@ async function start() {
   cookie = () => auth.session()
   const cache = await opening
   const notice = reactive(new OfflineNotice(ports.network)) as OfflineNotice
-  const http = cachingHttp(cache, ports.http, {
+  // Beneath the cache, so that the answers the page's first script fetched are kept like any other.
+  const http = cachingHttp(cache, takingEarly(ports.http), {
     network: ports.network,
     report: notice,
     customer: () => String(auth.id()),
@@ -72,11 +70,7 @@ async function start() {
   const wc = new WC(shop, http, log, { kept, credential: cookie, loginRefused: () => auth.loginEnded() })
   const data = new Data(shop, http, log, kept)
   // What the start shows first is read before the frame is built, so that it can show at once.
-  await cache.warm(
-    [wc.address('GET', ''), wc.address('GET', 'products/categories'), wc.address('GET', homeEndpoint(1))]
-      .map(answerKey)
-      .concat(`${shop.URL}${SLIDES_PATH}`),
-  )
+  await cache.warm(startRequests(wc, shop.URL, true).map(({ url }) => answerKey(url)))
   const shell = reactive(new AppCtrl(markRaw({ shop, wc, auth, storage: ports.storage, overlay, nav, log }))) as AppCtrl
   const outbox = new Outbox(ports.storage, shop.name, log)
   const sender = new LeadSender({

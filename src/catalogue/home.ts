@@ -3,6 +3,7 @@ import { request, storeList } from '../services/wc.ts'
 import { hideSplash } from '../shell/device.ts'
 import type { EntryNotice } from '../shell/navigator.ts'
 import type { Params } from '../shell/routes.ts'
+import { homeEndpoint, SLIDES_PATH } from './start-requests.ts'
 import { keptPage, Paging, type EarlyPage, type PageLoader } from './paging.ts'
 
 /** A promotional slide of the store site: a picture and a route path below "/app/". */
@@ -23,11 +24,7 @@ export interface HomeProduct {
   featured_src?: string | false
 }
 
-/** The date window of "recently added" is part of the request, not a setting. */
-export const homeEndpoint = (page: number) =>
-  `products?filter[created_at_min]=2017-02-01&filter[created_at_max]=2017-02-12&page=${page}&fields=id,title,featured_src`
-
-export const SLIDES_PATH = '/api/slides.php'
+export { homeEndpoint, SLIDES_PATH } from './start-requests.ts'
 
 export interface Brand {
   label: string

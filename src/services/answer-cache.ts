@@ -7,6 +7,7 @@ import {
   type Log,
   type Network,
 } from '../platform/ports.ts'
+import { answerKey } from './answer-key.ts'
 
 /**
  * The device's copy of the store's and the site's answers: every successful GET that the store
@@ -43,28 +44,7 @@ const DB_NAME = 'orvane-answers'
 /** A web view that never answers the open (a blocked upgrade) must not hold up the start. */
 const OPEN_LIMIT_MS = 1500
 
-/** Query members that sign a request or carry the store's keys: never part of an answer's key. */
-const SECRET_MEMBER = /^(oauth_.*|consumer_key|consumer_secret)$/
-
-function memberName(piece: string): string {
-  const name = piece.split('=', 1)[0]
-  try {
-    return decodeURIComponent(name)
-  } catch {
-    return name
-  }
-}
-
-/** A request's address without its signature and keys, as the key its answer is kept under. */
-export function answerKey(url: string): string {
-  const at = url.indexOf('?')
-  if (at < 0) return url
-  const kept = url
-    .slice(at + 1)
-    .split('&')
-    .filter((piece) => piece !== '' && !SECRET_MEMBER.test(memberName(piece)))
-  return kept.length ? `${url.slice(0, at)}?${kept.join('&')}` : url.slice(0, at)
-}
+export { answerKey } from './answer-key.ts'
 
 /** Store requests that read a customer's own records: the customer and her orders. */
 export const customerOwned = (url: string) => /\/wc-api\/v3\/(customers|orders)(\/|\?|$)/.test(url.split('?')[0])

@@ -147,20 +147,27 @@ export class WC {
     return `${url}?${encodeQuery(pairs)}`
   }
 
+  /** The request as it leaves: address, headers and body, with the bearer credential when one is given. */
+  request(method: HttpMethod, endpoint: string, record?: unknown, credential = ''): HttpRequest {
+    const headers: Record<string, string> =
+      record === undefined
+        ? { Accept: 'application/json' }
+        : { 'Content-Type': 'application/json', Accept: 'application/json' }
+    if (credential) headers.Authorization = `Bearer ${credential}`
+    return {
+      method,
+      url: this.address(method, endpoint),
+      headers,
+      body: record === undefined ? undefined : JSON.stringify(record),
+    }
+  }
+
   private async send(method: HttpMethod, endpoint: string, record: unknown, callback: StoreCallback, reload?: boolean) {
     let response: HttpResponse
     const credential = this.shop.gateway ? this.options.credential() : ''
     try {
-      const headers: Record<string, string> =
-        record === undefined
-          ? { Accept: 'application/json' }
-          : { 'Content-Type': 'application/json', Accept: 'application/json' }
-      if (credential) headers.Authorization = `Bearer ${credential}`
       const request: HttpRequest & ReloadOption = {
-        method,
-        url: this.address(method, endpoint),
-        headers,
-        body: record === undefined ? undefined : JSON.stringify(record),
+        ...this.request(method, endpoint, record, credential),
         ...(reload ? { reload } : {}),
       }
       response = await requestWithin(this.http, request, this.options.timeoutMs)

@@ -1,5 +1,4 @@
-/** Where the build put the frame it prerendered (see build/prerendered-frame.ts). */
-const PRERENDERED_ID = 'prerendered-frame'
+import { PRERENDERED_ID, replayFrameTaps } from './early-taps.ts'
 
 /** Long enough for Ionic's elements on a slow phone; a frame that never gets ready is no reason to hide the app. */
 const GIVE_UP_MS = 4000
@@ -21,7 +20,8 @@ async function drawn(live: Element): Promise<void> {
 /**
  * The prerendered frame lies over the app until the app's own frame looks the same: every Ionic
  * element of the live screen rendered and every visible icon drawn. It then goes in one frame, so
- * nothing flashes and nothing moves. A first screen other than home takes it away at once.
+ * nothing flashes and nothing moves. A first screen other than home takes it away at once. A tap
+ * made on it before the app was there is then replayed on the app's own control.
  */
 export async function takeOverPrerenderedFrame(isHome: boolean): Promise<void> {
   const prerendered = document.getElementById(PRERENDERED_ID)
@@ -32,4 +32,6 @@ export async function takeOverPrerenderedFrame(isHome: boolean): Promise<void> {
     await nextFrame()
   }
   prerendered.remove()
+  const app = document.getElementById('app')
+  if (app) replayFrameTaps(app)
 }

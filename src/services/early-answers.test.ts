@@ -1,0 +1,101 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { afterEach, describe, expect, it } from 'vitest'
+import { homeEndpoint, startRequests } from '../catalogue/start-requests.ts'
+import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/ports.ts'
+import { fakeHttp, json, silentLog } from '../test-support/fakes.ts'
+import { AnswerCache, answerKey, cachingHttp } from './answer-cache.ts'
+import { EARLY_LIFE_MS, forgetEarly, sendEarly, takingEarly } from './early-answers.ts'
+import { WC } from './wc.ts'
+
+const SHOP = { URL: 'http://shop.test/', ConsumerKey: 'ck_demo', ConsumerSecret: 'cs_demo' }
+const PAGE_1 = 'http://shop.test/wc-api/v3/products'
+
+afterEach(forgetEarly)
+
+/** The store client as the first script builds it and as the app builds it seconds later: other nonces, other times. */
+const clientAt = (seconds: number) =>
+  new WC(
+    SHOP,
+    fakeHttp(() => json({})),
+    silentLog(),
+    { now: () => seconds * 1000, nonce: () => `n${seconds}` },
+  )
+
+/** The network the first script asks, and the one the app asks through `takingEarly`. */
+function world(answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> = (req) => json({ url: req.url })) {
+  const early = fakeHttp(answer)
+  const later = fakeHttp(() => json({ from: 'app' }))
+  let clock = 0
+  return {
+    early,
+    later,
+    http: takingEarly(later, () => clock),
+    advance: (ms: number) => (clock += ms),
+    now: () => clock,
+  }
+}
+
+describe('answers asked for before the app', () => {
+  it('are handed to the app’s own request, signed afresh, once; a second request asks the network', async () => {
+    const w = world()
+    sendEarly(w.early, startRequests(clientAt(100), SHOP.URL, true), w.now)
+    expect(w.early.requests.map((r) => answerKey(r.url))).toEqual([
+      'http://shop.test/wc-api/v3/',
+      'http://shop.test/wc-api/v3/products/categories',
+      expect.stringMatching(/^http:\/\/shop\.test\/wc-api\/v3\/products\?.*page=1/),
+      'http://shop.test//api/slides.php',
+    ])
+
+    const app = clientAt(103)
+    const taken = startRequests(app, SHOP.URL, true)
+    expect(taken[2].url).not.toBe(w.early.requests[2].url)
+    for (const req of taken) expect(JSON.parse((await w.http.request(req)).body).url).toMatch(/^http:\/\/shop\.test/)
+    expect(w.later.requests).toEqual([])
+
+    expect(JSON.parse((await w.http.request(app.request('GET', homeEndpoint(1)))).body)).toEqual({ from: 'app' })
+    expect(w.later.requests).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'with a bearer credential the early one did not carry',
+      () => clientAt(1).request('GET', 'products/categories', undefined, 'cookie'),
+      0,
+    ],
+    ['past its life', () => clientAt(1).request('GET', 'products/categories'), EARLY_LIFE_MS + 1],
+    ['that writes', () => clientAt(1).request('POST', 'products/categories', {}), 0],
+  ])('are not handed to a request %s', async (_case, build, age) => {
+    const w = world()
+    sendEarly(w.early, [clientAt(0).request('GET', 'products/categories')], w.now)
+    w.advance(age)
+    expect(JSON.parse((await w.http.request(build())).body)).toEqual({ from: 'app' })
+    expect(w.later.requests).toHaveLength(1)
+  })
+
+  it('that failed are asked again by the app', async () => {
+    const w = world(() => Promise.reject(new HttpFailure('network', 'no route')))
+    sendEarly(w.early, [clientAt(0).request('GET', '')], w.now)
+    expect(JSON.parse((await w.http.request(clientAt(2).request('GET', ''))).body)).toEqual({ from: 'app' })
+  })
+
+  it('are kept by the device’s cache like any answer the app fetched', async () => {
+    globalThis.indexedDB = new IDBFactory()
+    const cache = await AnswerCache.open({ log: silentLog(), persistent: true })
+    const w = world(() => json({ products: [{ id: 7, title: 'Lyra' }] }))
+    const http = cachingHttp(cache, w.http, {
+      network: { isOnline: () => true, onChange: () => () => {} },
+      report: { shownAsOf: () => {}, live: () => {} },
+      customer: () => '',
+      log: silentLog(),
+    })
+    const [, , page1] = startRequests(clientAt(0), SHOP.URL, true)
+    sendEarly(w.early, [page1], w.now)
+    const [, , again] = startRequests(clientAt(5), SHOP.URL, true)
+    await http.request(again)
+    await cache.settled()
+    expect(w.later.requests).toEqual([])
+    expect(JSON.parse((await cache.read(answerKey(again.url)))!.body)).toEqual({ products: [{ id: 7, title: 'Lyra' }] })
+    expect(answerKey(again.url).startsWith(PAGE_1)).toBe(true)
+  })
+})
