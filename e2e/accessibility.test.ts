@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { demoCart } from './fixtures.ts'
 import { button, expect, field, openApp, screenTitle, shown, test } from './support.ts'
 
 const CART_KEY = 'Orvane Healthcare-cart'
@@ -9,17 +10,7 @@ const QUOTE_KEY = 'Orvane Healthcare-quote'
 const REQUESTS_KEY = 'Orvane Healthcare-requests'
 const VISTARA_V7 = 103
 
-const cart = [
-  { id: 101, title: 'Lumena S8', price: '42500', img: '', qty: 1 },
-  {
-    id: 129,
-    title: 'Clarion CX50 Portable',
-    price: '25400',
-    img: '',
-    qty: 2,
-    variations: { name: 'Probe', option: 'Linear' },
-  },
-]
+const cart = demoCart
 const wish = [{ id: 101, title: 'Lumena S8', img: '' }]
 const compared = [
   { id: 101, title: 'Lumena S8', img: '' },

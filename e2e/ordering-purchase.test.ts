@@ -2,6 +2,7 @@ import type { APIRequestContext, ConsoleMessage, Page } from '@playwright/test'
 import { signedStoreUrl } from '../demo/store/signed-url.ts'
 import { basicCredentials, demoDefaults } from '../src/shell/shop-defaults.ts'
 import { expect, openApp, screenTitle, shown, test, type DemoRequest } from './support.ts'
+import { demoCart } from './fixtures.ts'
 
 const ORDER_KEY = 'Orvane Healthcare-order'
 const CART_KEY = 'Orvane Healthcare-cart'
@@ -38,21 +39,7 @@ const janeAddress = {
   postcode: '62704',
 }
 
-/**
- * The cart: a plain line and a variation line. The demo store finds a variation by its
- * attributes under its product's id, so the variation line carries the product's id here.
- */
-const cart = [
-  { id: 101, title: 'Lumena S8', price: '42500', img: '', qty: 1 },
-  {
-    id: 129,
-    title: 'Clarion CX50 Portable',
-    price: '25400',
-    img: '',
-    qty: 2,
-    variations: { name: 'Probe', option: 'Linear' },
-  },
-]
+const cart = demoCart
 const lineItems = [
   { product_id: 101, quantity: 1 },
   { product_id: 129, quantity: 2, variations: { Probe: 'Linear' } },
