@@ -11,6 +11,7 @@
  * nothing kept on the device, once returning to what an earlier start kept.
  *
  *   BENCH_RUNS=n   cold-start runs per page and network (default 7)
+ *   BENCH_ONLY=a,b only these parts: loopback, mobile, device, search, scroll, heap (default all)
  */
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -30,6 +31,10 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist')
 const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS ?? 7)) || 7)
 const CPU_SLOWDOWN = 4
+/** The parts asked for; the others show as not run, so a quick look at one figure stays quick. */
+const ONLY = process.env.BENCH_ONLY?.split(',')
+  .map((part) => part.trim())
+  .filter(Boolean)
 /** Lighthouse's mobile preset: its "slow 4G" with the 0.9 factor it applies to throughput. */
 const MOBILE_NETWORK = {
   offline: false,
@@ -499,7 +504,8 @@ async function serve(): Promise<{ origin: string; server: Server }> {
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; reason: string }
 
-async function attempt<T>(what: string, run: () => Promise<T>): Promise<Outcome<T>> {
+async function attempt<T>(part: string, what: string, run: () => Promise<T>): Promise<Outcome<T>> {
+  if (ONLY && !ONLY.includes(part)) return { ok: false, reason: 'not run (BENCH_ONLY)' }
   process.stderr.write(`bench: ${what} …\n`)
   try {
     return { ok: true, value: await run() }
@@ -512,12 +518,13 @@ async function attempt<T>(what: string, run: () => Promise<T>): Promise<Outcome<
 
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
 
-function coldStartRows(name: string, outcome: Outcome<ColdStart>, withinMs?: number): Row[] {
+function coldStartRows(name: string, outcome: Outcome<ColdStart>, within: { ratio: number; ms?: number }): Row[] {
+  const withinMs = within.ms
   if (!outcome.ok) {
     const value = notAvailable(outcome.reason)
     return [
       { figure: `cold start, ${name}: app`, value, aim: withinMs ? `≤ ${withinMs} ms` : '' },
-      { figure: `cold start, ${name}: app / bare page`, value, aim: '≤ 1.5×' },
+      { figure: `cold start, ${name}: app / bare page`, value, aim: `≤ ${within.ratio}×` },
       { figure: `cold start, ${name}: first contentful paint, app / bare page`, value, aim: '≤ 1.2×' },
       { figure: `cold start, ${name}: layout shift (CLS)`, value, aim: '0' },
     ]
@@ -538,7 +545,12 @@ function coldStartRows(name: string, outcome: Outcome<ColdStart>, withinMs?: num
       met: withinMs ? app <= withinMs : undefined,
     },
     { figure: `cold start, ${name}: bare page (median of ${RUNS})`, value: ms(bare), aim: '' },
-    { figure: `cold start, ${name}: app / bare page`, value: ratio(app, bare), aim: '≤ 1.5×', met: app / bare <= 1.5 },
+    {
+      figure: `cold start, ${name}: app / bare page`,
+      value: ratio(app, bare),
+      aim: `≤ ${within.ratio}×`,
+      met: app / bare <= within.ratio,
+    },
     { figure: `cold start, ${name}: first contentful paint, app`, value: ms(appPaint), aim: '' },
     { figure: `cold start, ${name}: first contentful paint, bare page`, value: ms(barePaint), aim: '' },
     {
@@ -618,24 +630,24 @@ async function main(): Promise<void> {
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs, headless: true })
     const b = browser
-    const loopback = await attempt('cold start on loopback', () => coldStarts(b, origin, undefined))
-    const mobile = await attempt('cold start with the mobile network preset', () =>
+    const loopback = await attempt('loopback', 'cold start on loopback', () => coldStarts(b, origin, undefined))
+    const mobile = await attempt('mobile', 'cold start with the mobile network preset', () =>
       coldStarts(b, origin, MOBILE_NETWORK),
     )
-    const device = await attempt('device-like starts, first and returning', () => deviceStarts(b, origin))
-    const search = await attempt('quick search keystrokes', () => quickSearch(b, origin, 'address'))
-    const searchFromHome = await attempt('quick search keystrokes, opened from home', () =>
+    const device = await attempt('device', 'device-like starts, first and returning', () => deviceStarts(b, origin))
+    const search = await attempt('search', 'quick search keystrokes', () => quickSearch(b, origin, 'address'))
+    const searchFromHome = await attempt('search', 'quick search keystrokes, opened from home', () =>
       quickSearch(b, origin, 'home'),
     )
-    const kept = await attempt('quick search, first keystroke on the kept batch', () => keptSearch(b, origin))
-    const scroll = await attempt('category scrolling', () => categoryScroll(b, origin))
-    const heap = await attempt('heap after product screens', () => heapAfterProducts(b, origin))
+    const kept = await attempt('search', 'quick search, first keystroke on the kept batch', () => keptSearch(b, origin))
+    const scroll = await attempt('scroll', 'category scrolling', () => categoryScroll(b, origin))
+    const heap = await attempt('heap', 'heap after product screens', () => heapAfterProducts(b, origin))
     const size = buildSize()
     Object.assign(results, { loopback, mobile, device, search, searchFromHome, kept, scroll, heap, build: size })
 
     const rows: Row[] = [
-      ...coldStartRows('loopback', loopback),
-      ...coldStartRows('mobile preset', mobile, 2500),
+      ...coldStartRows('loopback', loopback, { ratio: 1.5 }),
+      ...coldStartRows('mobile preset', mobile, { ratio: 1.3, ms: 2500 }),
       ...deviceStartRows(device),
     ]
     if (loopback.ok) {
