@@ -4,7 +4,6 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { PICTURE_CACHE } from './src/platform/picture-cache.ts'
-import { firstScript } from './build/first-script.ts'
 import { prerenderedFrame } from './build/prerendered-frame.ts'
 
 /** `npm run dev` serves the demo backend from the dev server's own origin, as `npm start` does. */
@@ -143,7 +142,6 @@ export default defineConfig({
     templates(),
     iconsPerModule(),
     demoBackend(),
-    firstScript(),
     prerenderedFrame(() => [templates(), iconsPerModule()]),
     installableApp(),
   ],

@@ -51,8 +51,10 @@ export function tileProbe(): void {
   }).observe({ type: 'layout-shift', buffered: true })
   const shows = (img: HTMLImageElement) => {
     if (!img.complete || img.naturalWidth === 0) return false
-    // The app's prerendered first frame lies over its live one until that is drawn.
-    if (document.getElementById('prerendered-frame')) return false
+    // The app's prerendered first frame lies over its live one until that is drawn: while it is
+    // there, only a tile drawn into it is seen.
+    const frame = document.getElementById('prerendered-frame')
+    if (frame && !frame.contains(img)) return false
     const r = img.getBoundingClientRect()
     if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.right <= 0) return false
     if (r.top >= innerHeight || r.left >= innerWidth) return false

@@ -1,7 +1,7 @@
 import { renderToString as renderIonic } from '@ionic/core/hydrate'
 import { createServer, type IndexHtmlTransformContext, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
 import { HOME_START } from '../src/catalogue/start-requests.ts'
-import { PRERENDERED_ID } from '../src/templates/frame/early-taps.ts'
+import { PRERENDERED_ID } from '../src/templates/frame/start-frame.ts'
 
 /** The element that holds the prerendered frame; the app removes it once its own frame stands. */
 export { PRERENDERED_ID }
@@ -124,16 +124,59 @@ async function renderIonicFrame(markup: string): Promise<{ styles: string; frame
   return { styles, frame: html.slice(start, end) }
 }
 
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>
+
+/** Fetched by the page's first script once it runs: home's first tiles, then the app itself. */
+const START_MODULES = ['src/templates/frame/first-tiles.ts', 'src/main.ts']
+
+function chunkOf(bundle: Bundle, source: string): Chunk {
+  const chunk = Object.values(bundle).find(
+    (file): file is Chunk => file.type === 'chunk' && !!file.facadeModuleId?.endsWith(source),
+  )
+  if (!chunk) throw new Error(`the build made no chunk of ${source}`)
+  return chunk
+}
+
+/** A chunk with every chunk it imports, those first, as a browser evaluates them. */
+function withImports(bundle: Bundle, chunk: Chunk, seen = new Set<string>()): Chunk[] {
+  if (seen.has(chunk.fileName)) return []
+  seen.add(chunk.fileName)
+  const imported = chunk.imports.map((file) => bundle[file]).filter((file): file is Chunk => file?.type === 'chunk')
+  return [...imported.flatMap((file) => withImports(bundle, file, seen)), chunk]
+}
+
 /**
- * The entry's style sheet, written into the page: the first paint then waits for no file. The
- * file itself stays, as the screens' chunks name it among what they load.
+ * The style sheets of the app and of the first tiles, written into the page, so that the first
+ * paint waits for no file. Each also stays named by a disabled link, which loads nothing: the
+ * loader of the app's chunks takes a sheet linked in the page as one it need not fetch again.
  */
-function inlineEntryStyles(html: string, bundle: IndexHtmlTransformContext['bundle']): string {
-  return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (link, file: string) => {
-    const asset = bundle?.[file]
-    if (!asset || asset.type !== 'asset') return link
-    return `<style>${String(asset.source)}</style>`
+function inlineStartStyles(html: string, bundle: Bundle): string {
+  const sheets = [
+    ...new Set(
+      START_MODULES.flatMap((source) =>
+        withImports(bundle, chunkOf(bundle, source)).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+      ),
+    ),
+  ]
+  const tags = sheets.map((file) => {
+    const asset = bundle[file]
+    if (asset?.type !== 'asset') throw new Error(`the style sheet ${file} is not in the build`)
+    return `<style>${String(asset.source)}</style><link rel="stylesheet" href="./${file}" disabled>`
   })
+  return html.replace('</head>', `${tags.join('')}</head>`)
+}
+
+/**
+ * The first tiles' code is asked for with the first script, not after it has run: on a slow
+ * link that is a round trip sooner.
+ */
+function preloadFirstTiles(html: string, bundle: Bundle): string {
+  const files = withImports(bundle, chunkOf(bundle, START_MODULES[0]))
+    .map((chunk) => chunk.fileName)
+    .filter((file) => !html.includes(`"./${file}"`))
+  const links = files.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`)
+  return html.replace('</head>', `${links.join('')}</head>`)
 }
 
 /**
@@ -156,8 +199,10 @@ export function prerenderedFrame(plugins: () => PluginOption[]): Plugin {
         const { styles, frame } = await renderIonicFrame(await renderVueFrame(config, plugins))
         const mount = '<div id="app"></div>'
         if (!html.includes(mount)) throw new Error(`index.html has no ${mount} to put the frame before`)
+        const bundle = context.bundle
+        if (!bundle) throw new Error('the prerendered frame is written at build time only')
         return (
-          inlineEntryStyles(html, context.bundle)
+          preloadFirstTiles(inlineStartStyles(html, bundle), bundle)
             // Ionic's look (and font) hang on the mode class, which its code sets on a phone anyway.
             .replace(/<html lang="en">/, '<html lang="en" class="md">')
             .replace('</head>', `${startScript}${frameStyle}${styles}</head>`)

@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test'
 import { expect, screenTitle, shown, test, type DemoRequest } from './support.ts'
 
 /** The app's own entry, not the page's first script: held back, it stands for code still on its way. */
-const APP_ENTRY = /\/assets\/index-[^/]*\.js$/
+const APP_ENTRY = /\/assets\/main-[^/]*\.js$/
 
 /** Holds the app's entry until `release` is called; the first script still loads at once. */
 async function holdAppEntry(page: Page): Promise<() => void> {
@@ -68,7 +68,7 @@ test.describe('the start before the app’s code', () => {
       await expect(aimed).toBeVisible()
       // The frame is inert, so only a tap at the place reaches the page, as a finger's would.
       const box = (await aimed.boundingBox())!
-      await page.waitForFunction(() => document.querySelector('script[src*="/early-"]') !== null)
+      await page.waitForFunction(() => document.querySelector('script[src*="/index-"]') !== null)
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
       expect(await page.evaluate(() => document.getElementById('app')!.childElementCount)).toBe(0)
 
@@ -80,4 +80,134 @@ test.describe('the start before the app’s code', () => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     })
   }
+})
+
+/** Holds every answer of home's page 1 until `release` is called. */
+async function holdHomePage(page: Page): Promise<() => void> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  const homePage = (url: URL) =>
+    url.pathname === '/wc-api/v3/products' &&
+    url.searchParams.get('page') === '1' &&
+    url.searchParams.has('filter[created_at_min]')
+  await page.route(homePage, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+const frameTiles = (page: Page) => page.locator('#prerendered-frame .product-tile')
+
+/** Whether the first tile's picture has loaded, in the frame or in the live app. */
+const pictureLoaded = (page: Page, root: string) =>
+  page.evaluate((at) => {
+    const img = document.querySelector<HTMLImageElement>(`${at} .product-tile img`)
+    return !!img && img.complete && img.naturalWidth > 0
+  }, root)
+
+test.describe('home’s first tiles before the app’s code', () => {
+  test('page 1 is drawn into the prerendered frame, and the app takes over the same tiles where they stand', async ({
+    page,
+    demo,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number }
+      w.__shift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    const release = await holdAppEntry(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect(frameTiles(page)).toHaveCount(10)
+    await expect.poll(() => pictureLoaded(page, '#prerendered-frame')).toBe(true)
+    await expect(page.locator('#prerendered-frame').getByText('Brands')).toBeVisible()
+    expect(await page.evaluate(() => document.getElementById('app')!.childElementCount)).toBe(0)
+    const first = frameTiles(page).first()
+    const box = (await first.boundingBox())!
+    const titles = await frameTiles(page).allTextContents()
+    const drawn = await page.screenshot({ clip: box, animations: 'disabled' })
+
+    release()
+    await expect(page.locator('#prerendered-frame')).toHaveCount(0)
+    const live = shown(page).locator('.product-tile')
+    expect(await live.allTextContents()).toEqual(titles)
+    expect(await live.first().boundingBox()).toEqual(box)
+    expect((await page.screenshot({ clip: box, animations: 'disabled' })).equals(drawn)).toBe(true)
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
+    expect(counts(await demo.requests())['home page 1']).toBe(1)
+  })
+
+  test('a returning start draws page 1 from the device while the network has not answered', async ({ page }) => {
+    await page.goto('/')
+    await expect.poll(() => pictureLoaded(page, '#app')).toBe(true)
+    // The answer is kept once the page is idle.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const open = indexedDB.open('orvane-answers')
+              open.onsuccess = () => {
+                const count = open.result.transaction('answers').objectStore('answers').count()
+                count.onsuccess = () => resolve(count.result)
+              }
+            }),
+        ),
+      )
+      .toBeGreaterThan(2)
+    const titles = await shown(page).locator('.product-tile').allTextContents()
+
+    const releasePage = await holdHomePage(page)
+    const releaseApp = await holdAppEntry(page)
+    await page.goto('about:blank')
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect(frameTiles(page)).toHaveCount(10)
+    expect(await frameTiles(page).allTextContents()).toEqual(titles)
+    releasePage()
+    releaseApp()
+    await expect(page.locator('#prerendered-frame')).toHaveCount(0)
+    expect(await shown(page).locator('.product-tile').allTextContents()).toEqual(titles)
+  })
+
+  test('a tap on a tile of the frame before the app has arrived opens its product', async ({ page }) => {
+    const release = await holdAppEntry(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    const tile = frameTiles(page).nth(3)
+    await expect(tile).toBeVisible()
+    const title = (await tile.textContent())!.trim()
+    const box = (await tile.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+
+    release()
+    await expect(page).toHaveURL(/#\/app\/product\/\/\d+$/)
+    await expect(screenTitle(page)).toHaveText('Product')
+    await expect(shown(page).getByRole('heading', { name: title })).toBeVisible()
+  })
+
+  test('markup in a product title drawn into the frame runs no code', async ({ page }) => {
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    const hostile = '<img src=x onerror="window.__ran=1;alert(1)"><script>window.__ran=2</script>'
+    await page.route(/\/wc-api\/v3\/products\?/, async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { products: { title: string }[] }
+      for (const p of body.products) p.title = `${hostile}${p.title}`
+      await route.fulfill({ response, json: body })
+    })
+    const release = await holdAppEntry(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect(frameTiles(page)).toHaveCount(10)
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    await expect(page.locator('#prerendered-frame').locator('script, [onerror]')).toHaveCount(0)
+    release()
+    await expect(page.locator('#prerendered-frame')).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    expect(dialogs).toEqual([])
+  })
 })

@@ -21,3 +21,6 @@ export function startRequests(wc: WC, siteURL: string, atHome: boolean): HttpReq
   const store = endpoints.map((endpoint) => wc.request('GET', endpoint))
   return atHome ? [...store, { method: 'GET', url: `${siteURL}${SLIDES_PATH}` }] : store
 }
+
+/** Home's page 1 among the requests of a start at home, where `startRequests` puts it. */
+export const homePageRequest = (requests: readonly HttpRequest[]): HttpRequest | undefined => requests[2]

@@ -3,7 +3,15 @@ import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/ports.ts'
 import { fakeHttp, json, silentLog } from '../test-support/fakes.ts'
-import { AnswerCache, answerKey, cachingHttp, keepable, keptAnswers, type CacheReport } from './answer-cache.ts'
+import {
+  AnswerCache,
+  answerKey,
+  cachingHttp,
+  keepable,
+  keptAnswers,
+  readKeptAnswer,
+  type CacheReport,
+} from './answer-cache.ts'
 
 const STORE = 'http://shop.test/wc-api/v3/'
 const get = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({ method: 'GET', url, ...extra })
@@ -247,6 +255,34 @@ describe('the bound', () => {
     await cache.keep('a', '', answer('a'.repeat(100)))
     await cache.keep('b', '', answer('b'.repeat(100)))
     expect((await cache.read('a'))?.body).toBe('a'.repeat(100))
+  })
+})
+
+describe('an answer read before the cache is open', () => {
+  it('is the kept store answer; a torn, missing or customer’s one is none, and nothing is changed', async () => {
+    const cache = await open()
+    const kept = { status: 200, headers: {}, body: '{"products":[]}', time: 5 }
+    await cache.keep('page 1', '', kept)
+    await cache.keep('orders', '7', kept)
+    await cache.settled()
+    const { openDB } = await import('idb')
+    const db = await openDB('orvane-answers', 1)
+    await db.put('entries', { owner: '', time: 1, used: 1, size: 5 }, 'bodyless')
+    await db.put('answers', { body: 7 }, 'torn')
+    await db.put('entries', { owner: '', time: 1, used: 1, size: 5 }, 'torn')
+    db.close()
+
+    expect(await readKeptAnswer('page 1')).toEqual(kept)
+    for (const key of ['bodyless', 'torn', 'orders', 'never kept']) expect(await readKeptAnswer(key)).toBeUndefined()
+    const again = await open()
+    expect(again.has('bodyless')).toBe(true)
+    expect((await again.read('page 1'))?.body).toBe(kept.body)
+  })
+
+  it('is none where the device has no IndexedDB', async () => {
+    // @ts-expect-error: a web view without it
+    delete globalThis.indexedDB
+    expect(await readKeptAnswer('page 1')).toBeUndefined()
   })
 })
 

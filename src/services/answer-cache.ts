@@ -129,15 +129,7 @@ export class AnswerCache {
     let db: IDBPDatabase | undefined
     if (options.persistent) {
       try {
-        db = await withLimit(
-          openDB(options.name ?? DB_NAME, 1, {
-            upgrade(database) {
-              database.createObjectStore('entries')
-              database.createObjectStore('answers')
-            },
-          }),
-          OPEN_LIMIT_MS,
-        )
+        db = await openAnswers(options.name ?? DB_NAME)
       } catch (error) {
         options.log.warn('[cache]', 'the device cache did not open; answers are kept for this run only:', error)
       }
@@ -351,6 +343,39 @@ async function change(db: IDBPDatabase, removed: readonly string[], put?: [strin
   const ops: Promise<unknown>[] = removed.flatMap((key) => [entries.delete(key), answers.delete(key)])
   if (put) ops.push(answers.put(put[2], put[0]), entries.put(put[1], put[0]))
   await Promise.all([...ops, tx.done])
+}
+
+function openAnswers(name: string): Promise<IDBPDatabase> {
+  return withLimit(
+    openDB(name, 1, {
+      upgrade(database) {
+        database.createObjectStore('entries')
+        database.createObjectStore('answers')
+      },
+    }),
+    OPEN_LIMIT_MS,
+  )
+}
+
+/**
+ * One of the store's or the site's kept answers, read straight from the device before the cache
+ * itself is open: the page's first script draws home's first tiles from it ahead of the app. It
+ * changes nothing; the app's cache marks the answer used when it reads it in turn. A customer's
+ * own answer is never read here, and a torn one is none.
+ */
+export async function readKeptAnswer(key: string, name = DB_NAME): Promise<KeptAnswer | undefined> {
+  if (typeof indexedDB === 'undefined') return undefined
+  let db: IDBPDatabase | undefined
+  try {
+    db = await openAnswers(name)
+    const tx = db.transaction(['entries', 'answers'])
+    const [entry, answer] = await Promise.all([tx.objectStore('entries').get(key), tx.objectStore('answers').get(key)])
+    return isEntry(entry) && entry.owner === '' && isAnswer(answer) ? answer : undefined
+  } catch {
+    return undefined
+  } finally {
+    db?.close()
+  }
 }
 
 function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {

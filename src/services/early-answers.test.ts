@@ -1,11 +1,11 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it } from 'vitest'
-import { homeEndpoint, startRequests } from '../catalogue/start-requests.ts'
+import { homeEndpoint, homePageRequest, startRequests } from '../catalogue/start-requests.ts'
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/ports.ts'
 import { fakeHttp, json, silentLog } from '../test-support/fakes.ts'
 import { AnswerCache, answerKey, cachingHttp } from './answer-cache.ts'
-import { EARLY_LIFE_MS, forgetEarly, sendEarly, takingEarly } from './early-answers.ts'
+import { EARLY_LIFE_MS, earlyAnswer, forgetEarly, sendEarly, takingEarly } from './early-answers.ts'
 import { WC } from './wc.ts'
 
 const SHOP = { URL: 'http://shop.test/', ConsumerKey: 'ck_demo', ConsumerSecret: 'cs_demo' }
@@ -71,6 +71,18 @@ describe('answers asked for before the app', () => {
     w.advance(age)
     expect(JSON.parse((await w.http.request(build())).body)).toEqual({ from: 'app' })
     expect(w.later.requests).toHaveLength(1)
+  })
+
+  it('can be looked at for the first tiles without being taken from the app', async () => {
+    const w = world(() => json({ products: [{ id: 7, title: 'Lyra' }] }))
+    const requests = startRequests(clientAt(0), SHOP.URL, true)
+    sendEarly(w.early, requests, w.now)
+    const page1 = homePageRequest(requests)!
+    expect(answerKey(page1.url).startsWith(PAGE_1)).toBe(true)
+    expect((await earlyAnswer(clientAt(1).request('GET', homeEndpoint(1)).url))?.body).toContain('Lyra')
+    await w.http.request(clientAt(2).request('GET', homeEndpoint(1)))
+    expect(w.later.requests).toEqual([])
+    expect(earlyAnswer(page1.url)).toBeUndefined()
   })
 
   it('that failed are asked again by the app', async () => {

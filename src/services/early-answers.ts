@@ -50,6 +50,14 @@ export function takingEarly(inner: Http, now = Date.now): Http {
   }
 }
 
+/**
+ * The answer sent early for an address, if one was, without handing it over: the first tiles are
+ * drawn from it while the app's code is on its way, and the app still takes it as its own.
+ */
+export function earlyAnswer(url: string): Promise<HttpResponse> | undefined {
+  return waiting.get(answerKey(url))?.answer
+}
+
 /** For tests: nothing sent early. */
 export function forgetEarly(): void {
   waiting.clear()

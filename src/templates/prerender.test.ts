@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { renderStartFrame } from './prerender.ts'
 
 describe('the frame prerendered at build time', () => {
-  it('is home before its first answer: bar, brand buttons, held dividers and tabs, nothing from the store', async () => {
+  it('is home before its first answer: bar, brand buttons, dividers, an empty grid place and tabs, nothing from the store', async () => {
     const html = await renderStartFrame({})
     expect(html).toContain('<ion-title role="heading" aria-level="1" class="nav-title">Orvane Healthcare</ion-title>')
     for (const label of ['GE', 'Philips', 'Siemens', 'Samsung', 'Home', 'Contact', 'Favorite', 'Faq', 'About']) {
       expect(html).toMatch(new RegExp(`>\\s*${label}\\s*<`))
     }
-    expect(html.match(/<h2 class="divider--waiting divider"/g)).toHaveLength(2)
+    expect(html.match(/<h2 class="divider"/g)).toHaveLength(2)
+    // Empty, which hides the dividers until the first script or the app draws page 1 into it.
+    expect(html).toMatch(/<div class="home-grid"[^>]*><!--[^>]*--><\/div>/)
     expect(html).toContain('class="slide-box"')
     // No tile, no slide and no overlay: nothing was asked for, so nothing was answered.
     expect(html).not.toMatch(/product-tile|swiper-slide|data-testid="overlay"/)

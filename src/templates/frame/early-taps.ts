@@ -1,12 +1,23 @@
-/** Where the build put the frame it prerendered (see build/prerendered-frame.ts). */
-export const PRERENDERED_ID = 'prerendered-frame'
+import { PRERENDERED_ID } from './start-frame.ts'
 
-/** The controls of the prerendered frame a tap can be meant for: brand buttons, tabs, bar buttons. */
+/**
+ * The controls of the prerendered frame a tap can be meant for: brand buttons, tabs, bar buttons
+ * and the first tiles drawn into it (tiles are buttons).
+ */
 const CONTROLS = 'button, ion-button, ion-menu-button'
 
+const shownControls = <E extends Element>(root: ParentNode) =>
+  [...root.querySelectorAll<E>(CONTROLS)].filter((control) => control.checkVisibility({ visibilityProperty: true }))
+
 /** A control by what it is and says, the same in the prerendered frame and the live one. */
-const identity = (control: Element) =>
+const label = (control: Element) =>
   `${control.tagName} ${control.getAttribute('aria-label') ?? control.textContent?.trim() ?? ''}`
+
+/** Two tiles of one title are told apart by their order among the controls saying the same. */
+function identity(control: Element, all: readonly Element[]): string {
+  const said = label(control)
+  return `${said} #${all.filter((other) => label(other) === said).indexOf(control)}`
+}
 
 const queued: string[] = []
 
@@ -24,18 +35,21 @@ export function keepFrameTaps(doc: Document): void {
       // The live app took the tap itself.
       const target = event.target as Element | null
       if (target && target !== doc.getElementById('app') && doc.getElementById('app')?.contains(target)) return
-      const aimed = [...frame.querySelectorAll(CONTROLS)].find((control) => {
+      const controls = shownControls(frame)
+      const aimed = controls.find((control) => {
         const box = control.getBoundingClientRect()
+        // A control scrolled out of its content's view is cut off there, as the footer covers it.
+        const view = control.closest('ion-content')?.getBoundingClientRect() ?? box
         return (
           box.width > 0 &&
-          event.clientX >= box.left &&
-          event.clientX < box.right &&
-          event.clientY >= box.top &&
-          event.clientY < box.bottom
+          event.clientX >= Math.max(box.left, view.left) &&
+          event.clientX < Math.min(box.right, view.right) &&
+          event.clientY >= Math.max(box.top, view.top) &&
+          event.clientY < Math.min(box.bottom, view.bottom)
         )
       })
       // Only the last one: a user who tapped twice in waiting meant one thing.
-      if (aimed) queued.splice(0, queued.length, identity(aimed))
+      if (aimed) queued.splice(0, queued.length, identity(aimed, controls))
     },
     true,
   )
@@ -43,10 +57,8 @@ export function keepFrameTaps(doc: Document): void {
 
 /** Replays the kept tap on the live frame's own control, once it stands. */
 export function replayFrameTaps(live: ParentNode): void {
-  for (const wanted of queued.splice(0)) {
-    const control = [...live.querySelectorAll<HTMLElement>(CONTROLS)].find(
-      (candidate) => identity(candidate) === wanted && candidate.checkVisibility(),
-    )
-    control?.click()
-  }
+  const wanted = queued.splice(0)
+  if (wanted.length === 0) return
+  const controls = shownControls<HTMLElement>(live)
+  for (const identified of wanted) controls.find((control) => identity(control, controls) === identified)?.click()
 }
