@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { PICTURE_CACHE } from './src/platform/picture-cache.ts'
+import { firstScriptInPage } from './build/first-script.ts'
 import { prerenderedFrame } from './build/prerendered-frame.ts'
 
 /** `npm run dev` serves the demo backend from the dev server's own origin, as `npm start` does. */
@@ -143,6 +144,7 @@ export default defineConfig({
     iconsPerModule(),
     demoBackend(),
     prerenderedFrame(() => [templates(), iconsPerModule()]),
+    firstScriptInPage(),
     installableApp(),
   ],
   build: {

@@ -68,7 +68,8 @@ test.describe('the start before the app’s code', () => {
       await expect(aimed).toBeVisible()
       // The frame is inert, so only a tap at the place reaches the page, as a finger's would.
       const box = (await aimed.boundingBox())!
-      await page.waitForFunction(() => document.querySelector('script[src*="/index-"]') !== null)
+      // The page's first script, which keeps the tap, has run.
+      await page.waitForLoadState('domcontentloaded')
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
       expect(await page.evaluate(() => document.getElementById('app')!.childElementCount)).toBe(0)
 

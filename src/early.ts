@@ -16,6 +16,7 @@ import { WC } from './services/wc.ts'
 import { shopOfThisBuild } from './shell/this-build.ts'
 import { keepFrameTaps } from './templates/frame/early-taps.ts'
 import { shownFrame } from './templates/frame/start-frame.ts'
+import { app, appFiles, firstTiles as firstTilesModule } from 'virtual:start-files'
 
 keepFrameTaps(document)
 
@@ -39,11 +40,24 @@ async function firstTiles(): Promise<void> {
   if (!frame || !page) return
   const kept = readKeptAnswer(answerKey(page.url)).then((answer) => answer?.body)
   const live = earlyAnswer(page.url)?.then(bodyOf, () => undefined)
-  const { drawFirstTiles } = await import('./templates/frame/first-tiles.ts')
+  const { drawFirstTiles } = (await import(
+    /* @vite-ignore */ firstTilesModule
+  )) as typeof import('./templates/frame/first-tiles.ts')
   await drawFirstTiles(frame, { kept, live })
+}
+
+/** The app's entry, with what it imports fetched beside it rather than after it. */
+function startApp(): Promise<unknown> {
+  for (const file of appFiles) {
+    const link = document.createElement('link')
+    link.rel = 'modulepreload'
+    link.href = file
+    document.head.append(link)
+  }
+  return import(/* @vite-ignore */ app)
 }
 
 // Whatever became of the first tiles, the app comes.
 void firstTiles()
   .catch(() => {})
-  .then(() => import('./main.ts'))
+  .then(startApp)

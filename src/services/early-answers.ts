@@ -1,4 +1,5 @@
 import type { Http, HttpRequest, HttpResponse } from '../platform/ports.ts'
+import { pageShared } from '../shell/page-shared.ts'
 import { answerKey } from './answer-key.ts'
 
 /**
@@ -15,7 +16,8 @@ interface Early {
 /** An early answer older than this is no longer what the app would have been given. */
 export const EARLY_LIFE_MS = 30_000
 
-const waiting = new Map<string, Early>()
+// Filled by the page's first script, read by the app: two builds, one map.
+const waiting = pageShared('early-answers', () => new Map<string, Early>())
 
 /** Headers as a comparable text: an answer asked with other headers (a bearer credential) is another answer. */
 const headerText = (headers: Record<string, string> | undefined) =>

@@ -1,3 +1,4 @@
+import { pageShared } from '../../shell/page-shared.ts'
 import { PRERENDERED_ID } from './start-frame.ts'
 
 /**
@@ -19,7 +20,8 @@ function identity(control: Element, all: readonly Element[]): string {
   return `${said} #${all.filter((other) => label(other) === said).indexOf(control)}`
 }
 
-const queued: string[] = []
+// Kept by the page's first script, replayed by the app: two builds, one list.
+const queued = pageShared('frame-taps', (): string[] => [])
 
 /**
  * The prerendered frame is inert, so a tap on it reaches whatever lies beneath: the live app once
