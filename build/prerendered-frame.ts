@@ -14,10 +14,16 @@ export { PRERENDERED_ID }
 const startScript = `<script>(function(){var d=document.documentElement,u=navigator.userAgent,apple=/\\b(iPhone|iPad|iPod)\\b/.test(u)||(/Macintosh/.test(u)&&navigator.maxTouchPoints>1);if(apple)d.classList.remove('md');if(apple||!/${HOME_START.source}/.test(location.hash))d.classList.add('no-prerendered-frame')})()</script>`
 
 /**
+ * While page 1 is on its way, the frame's empty grid place turns, as the app's loading overlay
+ * would: a slow link shows that something comes. It takes the room of no tile.
+ */
+const waitingGrid = `#${PRERENDERED_ID} .home-grid:empty::before{content:'';display:block;width:28px;height:28px;margin:24px auto;border:3px solid var(--ion-color-step-150,#e0e0e0);border-top-color:var(--ion-color-primary,#1565c0);border-radius:50%;animation:frame-waiting .8s linear infinite}@keyframes frame-waiting{to{transform:rotate(1turn)}}`
+
+/**
  * The frame lies over the app, which draws its own frame beneath it. Being inert, it takes no
  * focus and no taps: a tap falls through to the live app as soon as that is there.
  */
-const frameStyle = `<style>#${PRERENDERED_ID}{position:fixed;inset:0;z-index:2147483000;background:var(--ion-background-color,#fff);overflow:hidden}.no-prerendered-frame #${PRERENDERED_ID}{display:none}</style>`
+const frameStyle = `<style>#${PRERENDERED_ID}{position:fixed;inset:0;z-index:2147483000;background:var(--ion-background-color,#fff);overflow:hidden}.no-prerendered-frame #${PRERENDERED_ID}{display:none}${waitingGrid}</style>`
 
 /** Renders the home screen's frame with the app's own Vue templates, in a Vite server of its own. */
 async function renderVueFrame(config: ResolvedConfig, plugins: () => PluginOption[]): Promise<string> {

@@ -146,7 +146,8 @@ test.describe('the hardware back button', () => {
 
   test('does nothing while the loading overlay is shown', async ({ page, demo }) => {
     // The first of the shell's category list and the home screen's first page hides the spinner.
-    await demo.fault({ path: 'products', mode: 'delay', ms: 3000 })
+    // Long enough for the app's code, which waits a moment for the first tiles, to come first.
+    await demo.fault({ path: 'products', mode: 'delay', ms: 5000 })
     await page.goto('/')
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
     await pressBack(page)

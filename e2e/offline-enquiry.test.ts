@@ -30,6 +30,8 @@ async function restart(context: BrowserContext, page: Page, hash: string): Promi
   const next = await context.newPage()
   await next.goto(`/#${hash}`)
   await expect(screenTitle(next)).toBeVisible()
+  // The app itself stands, not only the frame prerendered above it.
+  await expect(next.locator('#prerendered-frame')).toHaveCount(0)
   return next
 }
 

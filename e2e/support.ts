@@ -67,6 +67,8 @@ export const screenTitle = (page: Page) => page.locator('.screen:not(.screen--hi
 export async function openApp(page: Page, hash = '') {
   await page.goto(hash ? `/#${hash}` : '/')
   await expect(screenTitle(page)).toBeVisible()
+  // The app's own frame, not the one prerendered over it while the app's code comes.
+  await expect(page.locator('#prerendered-frame')).toHaveCount(0)
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0)
   // Ionic takes the hardware back button in its first idle callback after start; one queued
   // now runs after it.

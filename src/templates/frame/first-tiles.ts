@@ -4,8 +4,11 @@ import { storeList } from '../../services/wc.ts'
 import ProductGrid from '../catalogue/ProductGrid.vue'
 import { FRAME_GONE, HOME_GRID_CLASS } from './start-frame.ts'
 
-/** The app's code waits no longer for the first tile: a slow page 1 must not hold the whole app back. */
-export const APP_WAITS_MS = 3000
+/**
+ * The app's code waits no longer for the first tile: on a slow link, page 1 and its pictures go
+ * first, but a page 1 slower still must not hold the whole app back.
+ */
+export const APP_WAITS_MS = 2000
 
 /** Home's page 1 as two bodies: the device's copy, and the answer sent for early. */
 export interface FirstPage {
