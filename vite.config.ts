@@ -129,6 +129,9 @@ function installableApp() {
 /** The app's templates, as the build compiles them and as the frame is prerendered from them. */
 const templates = () =>
   vue({
+    // Every component is written with `<script setup>`; without the options API Vue is smaller and
+    // starts sooner, which the first tiles wait for.
+    features: { optionsAPI: false },
     template: {
       // Ionic's and Swiper's elements are web components, registered one by one at start.
       compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') },

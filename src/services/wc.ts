@@ -10,14 +10,10 @@ import type { ShopSettings } from '../shell/shop.ts'
 import { requestWithin } from './deadline.ts'
 import type { KeptAnswers, ReloadOption } from './answer-cache.ts'
 import { rawUrlEncode, signedQuery, type QueryPair } from './oauth.ts'
-import { failure, success, type Result } from './result.ts'
+import type { Result } from './result.ts'
+import type { StoreError, StoreFailure } from './store-answer.ts'
 
-/** What went wrong with a store request: no answer at all, or an answer with an error status. */
-export interface StoreError {
-  kind: 'network' | 'timeout' | 'status'
-  status?: number
-  message: string
-}
+export { storeList, storeMember, type StoreError, type StoreFailure } from './store-answer.ts'
 
 /** The completion of every store request; callers look at `err` before they read `body`. */
 export type StoreCallback = (err: StoreError | null, data: HttpResponse | null, body: string | undefined) => void
@@ -202,33 +198,6 @@ function storeMessage(body: string): string {
     return 'store error'
   }
 }
-
-export type StoreFailure = { reason: 'error'; err: StoreError } | { reason: 'not-json' } | { reason: 'missing' }
-
-/**
- * Reads the member named after the resource from a store answer. A transport error, a body that
- * is not JSON and a missing member are all failures; the error is looked at first.
- */
-export function storeMember<T>(
-  err: StoreError | null,
-  body: string | undefined,
-  member: string,
-  check: (value: unknown) => boolean = (value) => value !== undefined && value !== null,
-): Result<T, StoreFailure> {
-  if (err) return failure({ reason: 'error', err })
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(body ?? '')
-  } catch {
-    return failure({ reason: 'not-json' })
-  }
-  const value = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>)[member] : undefined
-  return check(value) ? success(value as T) : failure({ reason: 'missing' })
-}
-
-/** A store list member, such as `products`: present and a list. */
-export const storeList = <T>(err: StoreError | null, body: string | undefined, member: string) =>
-  storeMember<T[]>(err, body, member, Array.isArray)
 
 /** A store answer as a promise of a result, for screens that chain requests. */
 export function request<T>(

@@ -1,6 +1,6 @@
 import { createApp, h, shallowRef } from 'vue'
 import type { HomeProduct } from '../../catalogue/home.ts'
-import { storeList } from '../../services/wc.ts'
+import { storeList } from '../../services/store-answer.ts'
 import ProductGrid from '../catalogue/ProductGrid.vue'
 import { FRAME_GONE, HOME_GRID_CLASS } from './start-frame.ts'
 
