@@ -5,9 +5,11 @@
  * carry, and a gateway build carries nothing secret at all.
  */
 import { HOME_START, startRequests } from './catalogue/start-requests.ts'
+import { createWebStorage } from './platform/web-storage.ts'
 import { createFetchHttp } from './platform/fetch-http.ts'
 import { isNativeApp } from './platform/native.ts'
 import { sendEarly } from './services/early-answers.ts'
+import { storedSession } from './services/stored-session.ts'
 import { WC } from './services/wc.ts'
 import { shopOfThisBuild } from './shell/this-build.ts'
 import { keepFrameTaps } from './templates/frame/early-taps.ts'
@@ -19,8 +21,9 @@ if (!isNativeApp()) {
   const shop = shopOfThisBuild(location.origin)
   const unused = { request: () => Promise.reject(new Error('the store client only signs here')) }
   const quiet = { info: () => {}, warn: () => {}, error: () => {} }
-  // No credential: in a gateway build these requests need none, and a logged-in customer's own
-  // requests, which carry one, are not taken from here.
-  const wc = new WC(shop, unused, quiet)
+  // A logged-in customer's cookie, read as the app reads it: the app takes only an answer asked
+  // with the headers it sends itself.
+  const storage = createWebStorage(window, quiet)
+  const wc = new WC(shop, unused, quiet, { credential: () => storedSession(shop, storage) })
   sendEarly(createFetchHttp(window.fetch.bind(window)), startRequests(wc, shop.URL, HOME_START.test(location.hash)))
 }
