@@ -1,6 +1,13 @@
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium, quietChromiumArgs } from './e2e/chromium.ts'
-import { directPort, gatewayAppPort, gatewayDist, gatewayPort, gatewayURL } from './e2e/modes.ts'
+import {
+  directPort,
+  gatewayAppPort,
+  gatewayDist,
+  gatewayPort,
+  gatewayURL,
+  keysBesideGatewayBuild,
+} from './e2e/modes.ts'
 
 /**
  * The journeys that also run behind the store gateway: one of each kind, and the gateway's own
@@ -57,6 +64,7 @@ export default defineConfig({
       env: {
         SHOP_GATEWAY: '1',
         SHOP_URL: gatewayURL,
+        ...keysBesideGatewayBuild,
         PORT: String(gatewayAppPort),
         GATEWAY_PORT: String(gatewayPort),
         DEMO_DIST: gatewayDist,

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { expect, screenTitle, shown, test, type DemoRequest } from './support.ts'
+import { expect, logInAs, screenTitle, shown, test, type Demo, type DemoRequest, type Fault } from './support.ts'
 
 /** The app's own entry, not the page's first script: held back, it stands for code still on its way. */
 const APP_ENTRY = /\/assets\/main-[^/]*\.js$/
@@ -25,6 +25,27 @@ const START = {
 const counts = (requests: DemoRequest[]) =>
   Object.fromEntries(Object.entries(START).map(([name, match]) => [name, requests.filter(match).length]))
 
+const ONCE = { 'store index': 1, categories: 1, 'home page 1': 1, slides: 1 }
+
+const SESSION_KEY = 'Orvane Healthcare-session'
+const storedCookie = (page: Page) => page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)
+
+/** Logs in, then starts the app afresh with its code held back; the store's log starts empty there. */
+async function loggedInStart(page: Page, demo: Demo, faults: Fault[] = []) {
+  await logInAs(page, 'jdoe', 'Demo1234')
+  const cookie = await storedCookie(page)
+  await demo.reset()
+  for (const fault of faults) await demo.fault(fault)
+  const release = await holdAppEntry(page)
+  // The credential each store request of the phone carries.
+  const storeCredentials: (string | undefined)[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/wc-api/v3/')) storeCredentials.push(request.headers().authorization)
+  })
+  await page.goto('/', { waitUntil: 'commit' })
+  return { cookie, release, storeCredentials }
+}
+
 test.describe('the start before the app’s code', () => {
   test('the start’s requests leave before the app’s code has arrived, and the app asks none of them again', async ({
     page,
@@ -32,8 +53,7 @@ test.describe('the start before the app’s code', () => {
   }) => {
     const release = await holdAppEntry(page)
     await page.goto('/', { waitUntil: 'commit' })
-    const once = { 'store index': 1, categories: 1, 'home page 1': 1, slides: 1 }
-    await expect.poll(async () => counts(await demo.requests())).toEqual(once)
+    await expect.poll(async () => counts(await demo.requests())).toEqual(ONCE)
     expect(await page.evaluate(() => document.getElementById('app')!.childElementCount)).toBe(0)
 
     release()
@@ -41,7 +61,41 @@ test.describe('the start before the app’s code', () => {
     await expect(page.locator('#prerendered-frame')).toHaveCount(0)
     // The slides are drawn too: every answer the start needs has come, from the first requests.
     await expect(shown(page).locator('swiper-slide img').first()).toBeVisible()
-    expect(counts(await demo.requests())).toEqual(once)
+    expect(counts(await demo.requests())).toEqual(ONCE)
+  })
+
+  test('a logged-in customer’s start: the first script sends what the app sends, and each request reaches the store once', async ({
+    page,
+    demo,
+  }) => {
+    const { cookie, release, storeCredentials } = await loggedInStart(page, demo)
+    // Only a gateway build keeps the site's cookie, and sends it on the store requests.
+    expect(cookie !== null).toBe(test.info().project.name === 'gateway')
+    await expect.poll(async () => counts(await demo.requests())).toEqual(ONCE)
+    expect(storeCredentials).toEqual(Array(3).fill(cookie === null ? undefined : `Bearer ${cookie}`))
+
+    release()
+    await expect(shown(page).locator('.product-tile img').first()).toBeVisible()
+    await expect(shown(page).locator('swiper-slide img').first()).toBeVisible()
+    expect(counts(await demo.requests())).toEqual(ONCE)
+    expect(await storedCookie(page)).toBe(cookie)
+  })
+
+  test('a login cookie refused in an answer fetched early ends the login, with its message', async ({ page, demo }) => {
+    test.skip(test.info().project.name !== 'gateway', 'only a gateway build sends the login cookie')
+    const { cookie, release } = await loggedInStart(page, demo, [
+      { path: '^/wc-api/v3/products/categories$', mode: 'status', status: 401, times: 1 },
+    ])
+    expect(cookie).toMatch(/^jdoe\|/)
+    await expect.poll(async () => counts(await demo.requests())).toEqual(ONCE)
+
+    release()
+    await expect.poll(() => storedCookie(page)).toBeNull()
+    await page.evaluate(() => (location.hash = '#/app/orders'))
+    await expect(screenTitle(page)).toHaveText('Login')
+    await expect(shown(page).getByText('Your login has ended. Please log in again.')).toBeVisible()
+    // The refusal the app acted on is the early one: it asked for the categories no second time.
+    expect(counts(await demo.requests()).categories).toBe(1)
   })
 
   test('a start on another screen asks early only for what the shell needs', async ({ page, demo }) => {

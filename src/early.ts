@@ -12,6 +12,8 @@ import { isNativeApp } from './platform/native.ts'
 import type { HttpResponse } from './platform/ports.ts'
 import { answerKey, readKeptAnswer } from './services/answer-cache.ts'
 import { earlyAnswer, sendEarly } from './services/early-answers.ts'
+import { storedSession } from './services/stored-session.ts'
+import { createWebStorage } from './platform/web-storage.ts'
 import { WC } from './services/wc.ts'
 import { shopOfThisBuild } from './shell/this-build.ts'
 import { keepFrameTaps } from './templates/frame/early-taps.ts'
@@ -24,9 +26,10 @@ const atHome = HOME_START.test(location.hash)
 const shop = shopOfThisBuild(location.origin)
 const unused = { request: () => Promise.reject(new Error('the store client only signs here')) }
 const quiet = { info: () => {}, warn: () => {}, error: () => {} }
-// No credential: in a gateway build these requests need none, and a logged-in customer's own
-// requests, which carry one, are not taken from here.
-const wc = new WC(shop, unused, quiet)
+// A logged-in customer's cookie, read as the app reads it: the app takes only an answer asked
+// with the headers it sends itself.
+const storage = createWebStorage(window, quiet)
+const wc = new WC(shop, unused, quiet, { credential: () => storedSession(shop, storage) })
 const requests = startRequests(wc, shop.URL, atHome)
 // The native app asks through its own HTTP plugin, which this page's fetch is not.
 if (!isNativeApp()) sendEarly(createFetchHttp(window.fetch.bind(window)), requests)

@@ -13,12 +13,12 @@ export const HOME_START = /^(#\/?(app\/dash\/?)?)?$/
 /**
  * What a start asks for before it can draw: the store's index and categories for the shell, and
  * on a start at home its first page of products and its slides. They are the requests the store
- * client and the site service make, built by them, so an answer fetched early is the one they
- * would have fetched.
+ * client and the site service make, built by them (the customer's credential included), so an
+ * answer fetched early is the one they would have fetched.
  */
 export function startRequests(wc: WC, siteURL: string, atHome: boolean): HttpRequest[] {
   const endpoints = atHome ? ['', 'products/categories', homeEndpoint(1)] : ['', 'products/categories']
-  const store = endpoints.map((endpoint) => wc.request('GET', endpoint))
+  const store = endpoints.map((endpoint) => wc.outgoing('GET', endpoint))
   return atHome ? [...store, { method: 'GET', url: `${siteURL}${SLIDES_PATH}` }] : store
 }
 

@@ -2,14 +2,13 @@ import type { BackButtonEvent } from '@ionic/core'
 import { createFetchHttp } from './fetch-http.ts'
 import { createLocks, type LockManagerLike } from './locks.ts'
 import { createLog } from './log.ts'
+import { createWebStorage } from './web-storage.ts'
 import {
   type AppControl,
   type BackButton,
   type Browsers,
   type Dialogs,
   type InAppBrowserSession,
-  type KeyValueStore,
-  type Log,
   type Network,
   type PlatformName,
   type Ports,
@@ -25,59 +24,6 @@ export function detectPlatform(userAgent: string, maxTouchPoints = 0): PlatformN
   // iPadOS asks for desktop pages with a Mac's user agent; only its touch screen gives it away.
   if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
   return 'web'
-}
-
-/**
- * `localStorage`, and memory for whatever it refuses. Reading the property throws where storage is
- * switched off; writing throws when the quota is full. Keys that could not be written are then
- * kept in memory for the rest of the run, so the record just changed (the cart, say) still reads
- * back as written.
- */
-export function createWebStorage(win: Window, log: Log): KeyValueStore {
-  // null marks a key whose removal localStorage refused.
-  const memory = new Map<string, string | null>()
-  let warned = false
-  const degrade = (err: unknown) => {
-    if (!warned) log.warn('storage', 'localStorage refused, keeping records in memory:', err)
-    warned = true
-  }
-  let local: Storage | null = null
-  try {
-    local = win.localStorage
-  } catch (err) {
-    degrade(err)
-  }
-  const storage = {
-    get(key) {
-      if (memory.has(key)) return memory.get(key) ?? null
-      try {
-        return local ? local.getItem(key) : null
-      } catch (err) {
-        degrade(err)
-        return null
-      }
-    },
-    set(key, text) {
-      try {
-        if (!local) throw new Error('no localStorage')
-        local.setItem(key, text)
-        memory.delete(key)
-      } catch (err) {
-        degrade(err)
-        memory.set(key, text)
-      }
-    },
-    remove(key) {
-      try {
-        local?.removeItem(key)
-        memory.delete(key)
-      } catch (err) {
-        degrade(err)
-        memory.set(key, null)
-      }
-    },
-  } satisfies KeyValueStore
-  return storage
 }
 
 const STYLE_ID = 'orvane-platform-style'
@@ -380,3 +326,4 @@ export function createBrowserPorts(win: Window = window, secrets: () => readonly
 }
 
 export { createFetchHttp, describeRequest } from './fetch-http.ts'
+export { createWebStorage } from './web-storage.ts'

@@ -2,6 +2,7 @@ import type { Http, KeyValueStore, Log } from '../platform/ports.ts'
 import { readRecord, type StoredUser } from '../lists/records.ts'
 import { recordKeys, type ShopSettings } from '../shell/shop.ts'
 import { rawUrlEncode } from './oauth.ts'
+import { storedSession } from './stored-session.ts'
 import { failure, success, type Result } from './result.ts'
 
 export interface Credentials {
@@ -46,8 +47,8 @@ export class AuthService {
     this.log = log
     const keys = recordKeys(shop)
     this.current = readRecord<StoredUser>(storage, keys.user, log)
+    this.cookie = storedSession(shop, storage)
     if (shop.gateway) {
-      this.cookie = storage.get(keys.session) ?? ''
       if (this.current !== undefined && this.cookie === '') {
         log.info('[auth]', 'the stored user has no login cookie; logged out until the next login')
         storage.remove(keys.user)

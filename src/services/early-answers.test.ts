@@ -1,12 +1,14 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { homeEndpoint, homePageRequest, startRequests } from '../catalogue/start-requests.ts'
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/ports.ts'
-import { fakeHttp, json, silentLog } from '../test-support/fakes.ts'
+import { fakeHttp, json, memoryStore, silentLog } from '../test-support/fakes.ts'
 import { AnswerCache, answerKey, cachingHttp } from './answer-cache.ts'
+import { AuthService, LOGIN_ENDED_TEXT } from './auth-service.ts'
 import { EARLY_LIFE_MS, earlyAnswer, forgetEarly, sendEarly, takingEarly } from './early-answers.ts'
-import { WC } from './wc.ts'
+import { storedSession } from './stored-session.ts'
+import { WC, type StoreCallback } from './wc.ts'
 
 const SHOP = { URL: 'http://shop.test/', ConsumerKey: 'ck_demo', ConsumerSecret: 'cs_demo' }
 const PAGE_1 = 'http://shop.test/wc-api/v3/products'
@@ -23,9 +25,11 @@ const clientAt = (seconds: number) =>
   )
 
 /** The network the first script asks, and the one the app asks through `takingEarly`. */
-function world(answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> = (req) => json({ url: req.url })) {
+type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+
+function world(answer: Answer = (req) => json({ url: req.url }), laterAnswer: Answer = () => json({ from: 'app' })) {
   const early = fakeHttp(answer)
-  const later = fakeHttp(() => json({ from: 'app' }))
+  const later = fakeHttp(laterAnswer)
   let clock = 0
   return {
     early,
@@ -109,5 +113,80 @@ describe('answers asked for before the app', () => {
     expect(w.later.requests).toEqual([])
     expect(JSON.parse((await cache.read(answerKey(again.url)))!.body)).toEqual({ products: [{ id: 7, title: 'Lyra' }] })
     expect(answerKey(again.url).startsWith(PAGE_1)).toBe(true)
+  })
+})
+
+describe('answers asked for before the app, for a customer logged in behind the gateway', () => {
+  const GATEWAY = { URL: 'http://gateway.test/', ConsumerKey: '', ConsumerSecret: '', gateway: true, name: 'Orvane' }
+  const COOKIE = 'jdoe|1900000000|token|hash'
+  const STORE_START = ['', 'products/categories', homeEndpoint(1)]
+
+  /** A device on which the customer logged in through the app's own login, as on an earlier run. */
+  async function loggedInDevice() {
+    const storage = memoryStore()
+    const user = { id: 2, username: 'jdoe', email: 'j@example.test', firstname: 'Jane', lastname: 'Doe' }
+    const login = fakeHttp(() => json({ status: 'ok', cookie: COOKIE, user }))
+    await new AuthService(GATEWAY, login, storage, silentLog()).login({ user: 'jdoe', pass: 'pw' })
+    return storage
+  }
+
+  /** This run's start: the first script's requests, then the app with its session and store client. */
+  function start(storage: ReturnType<typeof memoryStore>, w: ReturnType<typeof world>, { early = true } = {}) {
+    const first = new WC(
+      GATEWAY,
+      fakeHttp(() => json({})),
+      silentLog(),
+      {
+        credential: () => storedSession(GATEWAY, storage),
+      },
+    )
+    if (early) sendEarly(w.early, startRequests(first, GATEWAY.URL, true), w.now)
+    const auth = new AuthService(
+      GATEWAY,
+      fakeHttp(() => json({})),
+      storage,
+      silentLog(),
+    )
+    const loginRefused = vi.fn(() => auth.loginEnded())
+    const app = new WC(GATEWAY, w.http, silentLog(), { credential: () => auth.session(), loginRefused })
+    const get = (endpoint: string) =>
+      new Promise<Parameters<StoreCallback>>((resolve) => app.api().get(endpoint, (...args) => resolve(args)))
+    return { auth, loginRefused, get }
+  }
+
+  it('carry the cookie the app sends, so the app takes each of them and asks none again', async () => {
+    const storage = await loggedInDevice()
+    const w = world()
+    const { auth, get } = start(storage, w)
+    expect(w.early.requests.slice(0, 3).map((r) => r.headers?.Authorization)).toEqual(Array(3).fill(`Bearer ${COOKIE}`))
+    // The site's slides go around the gateway's login in the app too.
+    expect(w.early.requests[3].headers).toBeUndefined()
+    for (const endpoint of STORE_START) expect((await get(endpoint))[0]).toBeNull()
+    expect(w.later.requests).toEqual([])
+    expect(auth.isAuthenticated()).toBe(true)
+  })
+
+  const refused = () => json({ errors: [{ code: 'gateway_login_invalid', message: 'Log in again.' }] }, 401)
+  it.each([
+    ['handed over early', true],
+    ['the app’s own request got', false],
+  ])('a refusal of the cookie (401) %s ends the login with its message, once', async (_case, early) => {
+    const storage = await loggedInDevice()
+    const w = world(refused, early ? undefined : refused)
+    const { auth, loginRefused, get } = start(storage, w, { early })
+    expect(await get('products/categories')).toEqual([
+      { kind: 'status', status: 401, message: 'Log in again.' },
+      expect.objectContaining({ status: 401 }),
+      expect.any(String),
+    ])
+    expect(w.later.requests).toHaveLength(early ? 0 : 1)
+    expect(loginRefused).toHaveBeenCalledTimes(1)
+    expect([auth.isAuthenticated(), auth.session(), auth.loggedOutNotice()]).toEqual([false, '', LOGIN_ENDED_TEXT])
+    expect([...storage.data.keys()]).toEqual([])
+    // Logged out now: the store's index is asked afresh without the cookie, not taken from the
+    // early request that carried it.
+    if (!early) w.later.requests.length = 0
+    await get('')
+    expect(w.later.requests.map((r) => r.headers?.Authorization)).toEqual([undefined])
   })
 })

@@ -47,6 +47,13 @@ export interface WCOptions {
   kept?: KeptAnswers
 }
 
+/**
+ * True in a gateway build only: it sends every store request through the gateway, which signs
+ * them itself, so the bundler can leave the signing code out of it. Unit tests and the gateway's
+ * own process (Node, no bundle) are no such build and keep every path.
+ */
+const GATEWAY_BUILD = import.meta.env?.PROD === true && import.meta.env.SHOP_GATEWAY === '1'
+
 const randomNonce = () => {
   const bytes = crypto.getRandomValues(new Uint8Array(16))
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
@@ -128,7 +135,7 @@ export class WC {
     const { path, query } = splitEndpoint(endpoint)
     const url = `${this.shop.URL}wc-api/v3/${path}`
     // The gateway adds the store's credentials itself.
-    if (this.shop.gateway) return query.length ? `${url}?${encodeQuery(query)}` : url
+    if (GATEWAY_BUILD || this.shop.gateway) return query.length ? `${url}?${encodeQuery(query)}` : url
     const pairs: readonly QueryPair[] = url.startsWith('https:')
       ? [...query, ['consumer_key', this.shop.ConsumerKey], ['consumer_secret', this.shop.ConsumerSecret]]
       : signedQuery({
@@ -158,9 +165,18 @@ export class WC {
     }
   }
 
+  /** The request as this client sends it: in gateway mode with the customer's credential as it stands. */
+  outgoing(method: HttpMethod, endpoint: string, record?: unknown): HttpRequest {
+    return this.request(method, endpoint, record, this.credentialNow())
+  }
+
+  private credentialNow(): string {
+    return this.shop.gateway ? this.options.credential() : ''
+  }
+
   private async send(method: HttpMethod, endpoint: string, record: unknown, callback: StoreCallback, reload?: boolean) {
     let response: HttpResponse
-    const credential = this.shop.gateway ? this.options.credential() : ''
+    const credential = this.credentialNow()
     try {
       const request: HttpRequest & ReloadOption = {
         ...this.request(method, endpoint, record, credential),
