@@ -1,5 +1,15 @@
 import type { Page, Route } from '@playwright/test'
-import { expect, logInAs, screenTitle, shown, test, type Demo, type DemoRequest, type Fault } from './support.ts'
+import {
+  expect,
+  logInAs,
+  screenTitle,
+  shown,
+  test,
+  watchLayoutShift,
+  type Demo,
+  type DemoRequest,
+  type Fault,
+} from './support.ts'
 
 /** The app's own entry, not the page's first script: held back, it stands for code still on its way. */
 const APP_ENTRY = /\/assets\/main-[^/]*\.js$/
@@ -166,13 +176,7 @@ test.describe('home’s first tiles before the app’s code', () => {
     page,
     demo,
   }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shift: number }
-      w.__shift = 0
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += e.value
-      }).observe({ type: 'layout-shift', buffered: true })
-    })
+    const shift = await watchLayoutShift(page)
     const release = await holdAppEntry(page)
     await page.goto('/', { waitUntil: 'commit' })
     await expect(frameTiles(page)).toHaveCount(10)
@@ -190,7 +194,7 @@ test.describe('home’s first tiles before the app’s code', () => {
     expect(await live.allTextContents()).toEqual(titles)
     expect(await live.first().boundingBox()).toEqual(box)
     expect((await page.screenshot({ clip: box, animations: 'disabled' })).equals(drawn)).toBe(true)
-    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
+    expect(await shift()).toBe(0)
     expect(counts(await demo.requests())['home page 1']).toBe(1)
   })
 

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { devices, type Browser, type Page } from '@playwright/test'
-import { expect, shown, test } from './support.ts'
+import { expect, shown, test, watchLayoutShift } from './support.ts'
 
 /** The parts of home's frame that stand before any answer, as the prerender draws them. */
 const PARTS = ['ion-header', '.slide-box', '.brands', 'ion-footer']
@@ -74,19 +74,13 @@ test.describe('the prerendered frame', () => {
   })
 
   test('gives way to the app with no layout shift, and keeps out of a start on another screen', async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shift: number }
-      w.__shift = 0
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += e.value
-      }).observe({ type: 'layout-shift', buffered: true })
-    })
+    const shift = await watchLayoutShift(page)
     await page.goto('/')
     await expect(page.locator('html')).not.toHaveClass(/\bno-prerendered-frame\b/)
     await expect(shown(page).locator('.product-tile img').first()).toBeVisible()
     await expect(shown(page).locator('swiper-slide img').first()).toBeVisible()
     await expect(page.locator('#prerendered-frame')).toHaveCount(0)
-    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
+    expect(await shift()).toBe(0)
 
     await page.goto('about:blank')
     await page.goto('/#/app/faq')

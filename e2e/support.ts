@@ -75,6 +75,18 @@ export async function openApp(page: Page, hash = '') {
   await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())))
 }
 
+/** Adds up the page's layout shifts from its first paint on; the returned call reads the sum so far. */
+export async function watchLayoutShift(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number }
+    w.__shift = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __shift: number }).__shift)
+}
+
 /** Logs in through the login screen, which then opens the home screen. */
 export async function logInAs(page: Page, user: string, pass: string) {
   await openApp(page, '/app/login')
