@@ -1,4 +1,4 @@
-import { createApp, h, shallowRef } from 'vue'
+import { createApp, h, ref, shallowRef } from 'vue'
 import type { HomeProduct } from '../../catalogue/home.ts'
 import { storeList } from '../../services/store-answer.ts'
 import ProductGrid from '../catalogue/ProductGrid.vue'
@@ -9,6 +9,13 @@ import { FRAME_GONE, HOME_GRID_CLASS } from './start-frame.ts'
  * first, but a page 1 slower still must not hold the whole app back.
  */
 export const APP_WAITS_MS = 2000
+
+/**
+ * The tiles of a phone's first screen, two rows. They are drawn first and the rest of page 1 once a
+ * picture shows: the first pictures then need not share the link, nor the main thread that reads
+ * them, with six more.
+ */
+export const FIRST_SCREEN_TILES = 4
 
 /** Home's page 1 as two bodies: the device's copy, and the answer sent for early. */
 export interface FirstPage {
@@ -24,7 +31,8 @@ const rowsOf = (body: string | undefined): readonly HomeProduct[] | undefined =>
 /**
  * Draws home's page 1 into the prerendered frame with the app's own grid and tiles, before the
  * app's code has arrived: the device's copy at once, the early answer when it comes (and it wins,
- * as it does in the app). The grid stays until the app takes the frame away.
+ * as it does in the app), the first screen's tiles first. The grid stays until the app takes the
+ * frame away.
  *
  * Resolves when the app's code should follow: once the first picture shows, once there is nothing
  * to draw, or after `APP_WAITS_MS`.
@@ -55,8 +63,16 @@ export function drawFirstTiles(frame: HTMLElement, page: FirstPage, waitMs = APP
   })
   setTimeout(done, waitMs)
 
+  const pictureShown = ref(false)
+  const picture = () => {
+    pictureShown.value = true
+    done()
+  }
   const grid = createApp({
-    render: () => products.value && h(ProductGrid, { products: products.value, onPicture: done }),
+    render: () => {
+      const rows = pictureShown.value ? products.value : products.value?.slice(0, FIRST_SCREEN_TILES)
+      return rows && h(ProductGrid, { products: rows, onPicture: picture })
+    },
   })
   grid.mount(holder)
   frame.addEventListener(FRAME_GONE, () => grid.unmount(), { once: true })
