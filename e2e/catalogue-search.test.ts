@@ -112,6 +112,31 @@ test.describe('the quick search', () => {
     await expect(page).toHaveURL(/#\/app\/category\/27\//)
   })
 
+  test('home, kept beneath the search, comes back scrolled as it was left and still scrolls', async ({ page }) => {
+    await openApp(page)
+    const home = screen(page).locator('ion-content')
+    await expect(screen(page).locator('.product-tile')).toHaveCount(10)
+    const scroll = (to?: number) =>
+      home.evaluate(async (content: HTMLIonContentElement, top) => {
+        const el = await content.getScrollElement()
+        if (top !== undefined) el.scrollTop = top
+        return { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight }
+      }, to)
+    const left = await scroll(400)
+    expect(left.top).toBe(400)
+
+    await screen(page).getByRole('button', { name: 'Search' }).click()
+    await field(page).fill('a')
+    await expect(results(page).first()).toBeVisible()
+    await screen(page).getByRole('button', { name: 'Cancel' }).click()
+    await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
+
+    // Measured anew, the screen is the same size and at the same place.
+    expect(await scroll()).toEqual(left)
+    await expect(screen(page).locator('.product-tile').nth(4)).toBeVisible()
+    expect((await scroll(left.top + 100)).top).toBe(left.top + 100)
+  })
+
   test('a result opens its product screen, with the back button', async ({ page }) => {
     const products = await openSearch(page)
     const product = products[0]
