@@ -61,6 +61,22 @@ test.describe('the quick search', () => {
   test('finds a product by a word of its description, by its id, and leaves it out with "!"', async ({ page }) => {
     const products = await openSearch(page)
     await expect(screen(page).getByText('Type your search')).toBeVisible()
+    // The rows that wait beneath the empty field, holding the batch's first records, are out of
+    // reach: not in the browser's accessibility tree, no tab stop, no tap.
+    const waiting = await shown(page, products[0].title)
+    await expect(screen(page).locator('.results li').first()).toHaveText(waiting)
+    const cdp = await page.context().newCDPSession(page)
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree')
+    const buttons = nodes.filter((n) => !n.ignored && n.role?.value === 'button').map((n) => n.name?.value)
+    expect(buttons.map((b) => String(b).toLowerCase())).toContain('cancel')
+    expect(buttons).not.toContain(waiting)
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.results, .field__clear'))).toBe(false)
+    }
+    await screen(page).getByText('Type your search').click()
+    await expect(page).toHaveURL(/#\/quicksearch$/)
+    await field(page).focus()
     const { product, word } = descriptionWord(products)
     const title = await shown(page, product.title)
 
