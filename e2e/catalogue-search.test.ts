@@ -61,6 +61,22 @@ test.describe('the quick search', () => {
   test('finds a product by a word of its description, by its id, and leaves it out with "!"', async ({ page }) => {
     const products = await openSearch(page)
     await expect(screen(page).getByText('Type your search')).toBeVisible()
+    // The rows that wait beneath the empty field, holding the batch's first records, are out of
+    // reach: not in the browser's accessibility tree, no tab stop, no tap.
+    const waiting = await shown(page, products[0].title)
+    await expect(screen(page).locator('.results li').first()).toHaveText(waiting)
+    const cdp = await page.context().newCDPSession(page)
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree')
+    const buttons = nodes.filter((n) => !n.ignored && n.role?.value === 'button').map((n) => n.name?.value)
+    expect(buttons.map((b) => String(b).toLowerCase())).toContain('cancel')
+    expect(buttons).not.toContain(waiting)
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.results, .field__clear'))).toBe(false)
+    }
+    await screen(page).getByText('Type your search').click()
+    await expect(page).toHaveURL(/#\/quicksearch$/)
+    await field(page).focus()
     const { product, word } = descriptionWord(products)
     const title = await shown(page, product.title)
 
@@ -110,6 +126,31 @@ test.describe('the quick search', () => {
     await screen(page).getByRole('button', { name: 'Cancel' }).click()
     await expect(screenTitle(page)).toHaveText('GE Ultrasound')
     await expect(page).toHaveURL(/#\/app\/category\/27\//)
+  })
+
+  test('home, kept beneath the search, comes back scrolled as it was left and still scrolls', async ({ page }) => {
+    await openApp(page)
+    const home = screen(page).locator('ion-content')
+    await expect(screen(page).locator('.product-tile')).toHaveCount(10)
+    const scroll = (to?: number) =>
+      home.evaluate(async (content: HTMLIonContentElement, top) => {
+        const el = await content.getScrollElement()
+        if (top !== undefined) el.scrollTop = top
+        return { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight }
+      }, to)
+    const left = await scroll(400)
+    expect(left.top).toBe(400)
+
+    await screen(page).getByRole('button', { name: 'Search' }).click()
+    await field(page).fill('a')
+    await expect(results(page).first()).toBeVisible()
+    await screen(page).getByRole('button', { name: 'Cancel' }).click()
+    await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
+
+    // Measured anew, the screen is the same size and at the same place.
+    expect(await scroll()).toEqual(left)
+    await expect(screen(page).locator('.product-tile').nth(4)).toBeVisible()
+    expect((await scroll(left.top + 100)).top).toBe(left.top + 100)
   })
 
   test('a result opens its product screen, with the back button', async ({ page }) => {

@@ -132,8 +132,39 @@ describe('the indexed match against the reference', () => {
     expect(index.over([...batch])).toBe(index)
   })
 
+  it('asked for only the first few, then for more, selects the reference’s first ones at every step', () => {
+    const next = random(99)
+    const batch = randomBatch(next, 400)
+    const index = new SearchIndex(batch)
+    // Typed on from texts sought only part of the way, back again, and reversed over them.
+    const typed = ['g', 'ge', 'gel', 'ge', 'g', 'l', 'lo', 'log', 'logi', '!lo', '!l', 'l', '1', '12', '!12', 'ä', 'äß']
+    const texts = [
+      ...typed,
+      ...Array.from({ length: 40 }, () => haystackOf(batch[Math.floor(next() * 400)]).slice(1, (3 + next() * 3) | 0)),
+    ]
+    for (const text of texts) {
+      const expected = batch.filter((record) => deepMatch(record, text))
+      for (const count of [1 + Math.floor(next() * 5), 17, 1 + Math.floor(next() * 120), 0]) {
+        expect(index.filter(text, count), `text ${JSON.stringify(text)}, first ${count}`).toEqual(
+          expected.slice(0, count),
+        )
+      }
+    }
+    for (const text of texts)
+      expect(index.filter(text), `text ${JSON.stringify(text)}`).toEqual(batch.filter((r) => deepMatch(r, text)))
+  })
+
+  it('a longer text still finds records past those its shorter one was sought for', () => {
+    const batch = Array.from({ length: 300 }, (_, id) => ({ id, title: id === 100 || id === 250 ? 'a b ab' : 'a b' }))
+    const index = new SearchIndex(batch)
+    expect(index.filter('a', 17)).toHaveLength(17)
+    expect(index.filter('ab', 17).map((p) => p.id)).toEqual([100, 250])
+    expect(index.filter('!ab', 299).map((p) => p.id)).not.toContain(250)
+  })
+
   it('asks the reference when a pasted text holds the separator', () => {
-    const index = new SearchIndex([{ a: 'ab', b: 'cd' }, { a: 'b\u0000c' }])
-    expect(index.filter('b\u0000c')).toEqual([{ a: 'b\u0000c' }])
+    const index = new SearchIndex([{ a: 'ab', b: 'cd' }, { a: 'b\u0000c' }, { a: 'xb\u0000cx' }])
+    expect(index.filter('b\u0000c')).toEqual([{ a: 'b\u0000c' }, { a: 'xb\u0000cx' }])
+    expect(index.filter('b\u0000c', 1)).toEqual([{ a: 'b\u0000c' }])
   })
 })

@@ -81,21 +81,36 @@ export function haystackOf(record: unknown): string {
   return values.join(VALUE_SEPARATOR)
 }
 
+/**
+ * The records that contain one needle, sought only as far as asked: a screen shows the first
+ * screenful, and a short needle matches most of the batch, so testing every record on each
+ * keystroke would be wasted. Candidates come from the narrowing of the needle's prefix (or the
+ * whole batch) in the batch's order, so the hits found so far are always its first ones.
+ */
 interface Narrowing {
   needle: string
-  /** Positions of the records whose haystack contains `needle`. */
+  /** Positions of the records whose haystack contains `needle`, in ascending order. */
   hits: number[]
+  /** The narrowing whose hits are the candidates; none when every record is one. */
+  from: Narrowing | undefined
+  /** How many candidates have been tested. */
+  tested: number
+  /** Whether every candidate has been tested, so `hits` is whole. */
+  done: boolean
 }
 
 /** How many earlier needles are kept for narrowing; typing rarely goes deeper than a word or two. */
 const MAX_STEPS = 64
+/** Candidates are tested at least this many at a time, so a rare needle does not crawl. */
+const MIN_TESTS = 64
 
 /**
  * The match over one batch of records, fast enough to run on every keystroke: each record's
- * values are lower-cased and joined once, when the batch arrives, so a keystroke costs one
- * `includes` per record. Typing extends the text, and a record that lacks "ge" cannot contain
- * "gel", so a longer text only tests the hits of the shorter one before it; deleting a character
- * goes back to the hits already known for the shorter text.
+ * values are lower-cased and joined once, when the batch arrives, so a test costs one
+ * `includes`. Typing extends the text, and a record that lacks "ge" cannot contain "gel", so a
+ * longer text only tests the hits of the shorter one before it; deleting a character goes back
+ * to the hits already known for the shorter text. Each needle is sought only as far as the
+ * caller asks (`count`), and sought further when it asks for more.
  *
  * The object is frozen: a reactive controller then hands it out as it is, and its memo of past
  * needles stays out of the view's reactivity.
@@ -129,34 +144,62 @@ export class SearchIndex<T> {
     return new SearchIndex(Object.freeze([...records]), this.haystacks.slice(0, n))
   }
 
-  /** The records that `text` selects, in the batch's order. */
-  filter(text: string): T[] {
+  /** The first `count` records that `text` selects (all of them by default), in the batch's order. */
+  filter(text: string, count = Infinity): T[] {
     const { needle, negate } = parseSearch(text)
+    const { records } = this
+    const out: T[] = []
     if (needle.includes(VALUE_SEPARATOR)) {
       // Only pasted text could hold it; the joined values would then blur, so ask each record.
-      return this.records.filter((record) => deepMatch(record, text))
+      for (let i = 0; i < records.length && out.length < count; i++)
+        if (deepMatch(records[i], text)) out.push(records[i])
+      return out
     }
-    const hits = this.hits(needle)
-    if (!negate) return hits.map((i) => this.records[i])
-    const hit = new Uint8Array(this.records.length)
-    for (const i of hits) hit[i] = 1
-    return this.records.filter((_, i) => hit[i] === 0)
+    if (needle === '') return negate ? out : records.slice(0, count)
+    const step = this.narrowing(needle)
+    if (!negate) {
+      this.seek(step, count)
+      const n = Math.min(count, step.hits.length)
+      for (let k = 0; k < n; k++) out.push(records[step.hits[k]])
+      return out
+    }
+    // The records between the hits, each known to be none once a later hit or the end is known.
+    for (let i = 0, k = 0; i < records.length && out.length < count; i++) {
+      if (k === step.hits.length && !step.done) this.seek(step, k + 1)
+      if (step.hits[k] === i) k++
+      else out.push(records[i])
+    }
+    return out
   }
 
-  private hits(needle: string): number[] {
-    const { steps, haystacks } = this
-    if (needle === '') return haystacks.map((_, i) => i)
+  /** The narrowing of `needle`, built on the longest kept one that it extends. */
+  private narrowing(needle: string): Narrowing {
+    const { steps } = this
     while (steps.length > 0 && !needle.startsWith(steps[steps.length - 1].needle)) steps.pop()
     const base = steps[steps.length - 1]
-    if (base?.needle === needle) return base.hits
-    const hits: number[] = []
-    if (base) {
-      for (const i of base.hits) if (haystacks[i].includes(needle)) hits.push(i)
-    } else {
-      for (let i = 0; i < haystacks.length; i++) if (haystacks[i].includes(needle)) hits.push(i)
-    }
+    if (base?.needle === needle) return base
+    const step: Narrowing = { needle, hits: [], from: base, tested: 0, done: false }
     if (steps.length >= MAX_STEPS) steps.shift()
-    steps.push({ needle, hits })
-    return hits
+    steps.push(step)
+    return step
+  }
+
+  /** Tests candidates of `step` until it holds `count` hits or has tested them all. */
+  private seek(step: Narrowing, count: number): void {
+    const { haystacks } = this
+    const { needle, hits, from } = step
+    while (hits.length < count && !step.done) {
+      // Each candidate gives at most one hit, so fewer than this many cannot be enough.
+      const want = step.tested + Math.max(count - hits.length, MIN_TESTS)
+      if (from) this.seek(from, want)
+      const candidates = from ? from.hits.length : haystacks.length
+      const end = Math.min(candidates, want)
+      for (let k = step.tested; k < end; k++) {
+        const i = from ? from.hits[k] : k
+        if (haystacks[i].includes(needle)) hits.push(i)
+      }
+      step.tested = end
+      if (end === candidates && (!from || from.done)) step.done = true
+    }
   }
 }

@@ -78,6 +78,7 @@ describe('the quick search', () => {
     })
     expect(ctrl.dataSearch).toHaveLength(3)
     expect(ctrl.results().map((p) => p.id)).toEqual([1, 3])
+    expect(ctrl.results(1).map((p) => p.id)).toEqual([1])
     ctrl.pro = 'gel'
     expect(ctrl.results().map((p) => p.id)).toEqual([3])
     ctrl.pro = ''

@@ -104,9 +104,12 @@ export class QuickSearchCtrl {
     this.disposed = true
   }
 
-  /** The records the search text selects, in the order received; none while the batch is missing. */
-  results(): readonly SearchProduct[] {
-    return this.index && this.pro !== '' ? this.index.filter(this.pro) : []
+  /**
+   * The first `count` records the search text selects (all by default), in the order received;
+   * none while the batch is missing.
+   */
+  results(count = Infinity): readonly SearchProduct[] {
+    return this.index && this.pro !== '' ? this.index.filter(this.pro, count) : []
   }
 
   clearSearch(): void {
