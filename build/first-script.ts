@@ -1,10 +1,8 @@
-import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
+import { build, type Plugin, type ResolvedConfig } from 'vite'
+import { entryChunk, START_ENTRIES, withImports } from './start-chunks.ts'
 
 const SOURCE = 'src/early.ts'
 const START_FILES = 'virtual:start-files'
-
-/** What the first script loads: home's first tiles, then the app. Each is an entry of the build. */
-export const START_ENTRIES = { 'first-tiles': 'src/templates/frame/first-tiles.ts', main: 'src/main.ts' }
 
 type StartFiles = { firstTiles: string; app: string; appFiles: string[] }
 
@@ -21,27 +19,6 @@ function startFiles(files: () => StartFiles): Plugin {
     resolveId: (source) => (source === START_FILES ? id : null),
     load: (source) => (source === id ? startFilesModule(files()) : null),
   }
-}
-
-type Chunk = Rolldown.OutputChunk
-
-function entryChunk(bundle: Rolldown.OutputBundle, source: string): Chunk {
-  const chunk = Object.values(bundle).find(
-    (file): file is Chunk => file.type === 'chunk' && file.isEntry && !!file.facadeModuleId?.endsWith(source),
-  )
-  if (!chunk) throw new Error(`the build made no entry of ${source}`)
-  return chunk
-}
-
-/** A chunk's static imports, and theirs, each once. */
-function importsOf(bundle: Rolldown.OutputBundle, chunk: Chunk, seen = new Set<string>()): string[] {
-  for (const file of chunk.imports) {
-    const imported = bundle[file]
-    if (seen.has(file) || imported?.type !== 'chunk') continue
-    seen.add(file)
-    importsOf(bundle, imported, seen)
-  }
-  return [...seen]
 }
 
 /**
@@ -95,11 +72,13 @@ export function firstScriptInPage(): Plugin {
         const inPage = (file: string) => `./${file}`
         const tiles = entryChunk(bundle, START_ENTRIES['first-tiles'])
         const main = entryChunk(bundle, START_ENTRIES.main)
-        const loaded = new Set([tiles.fileName, ...importsOf(bundle, tiles)])
+        // The app's entry is imported by name; what the first tiles brought is in the page already.
+        const loaded = new Set([main, ...withImports(bundle, tiles)].map((chunk) => chunk.fileName))
         const files: StartFiles = {
           firstTiles: inPage(tiles.fileName),
           app: inPage(main.fileName),
-          appFiles: importsOf(bundle, main)
+          appFiles: withImports(bundle, main)
+            .map((chunk) => chunk.fileName)
             .filter((file) => !loaded.has(file))
             .map(inPage),
         }

@@ -1,6 +1,7 @@
 import { renderToString as renderIonic } from '@ionic/core/hydrate'
-import { createServer, type IndexHtmlTransformContext, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
+import { createServer, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
 import { HOME_START } from '../src/catalogue/start-requests.ts'
+import { entryChunk, START_ENTRIES, withImports, type Bundle } from './start-chunks.ts'
 import { PRERENDERED_ID } from '../src/templates/frame/start-frame.ts'
 
 /** The element that holds the prerendered frame; the app removes it once its own frame stands. */
@@ -131,28 +132,6 @@ async function renderIonicFrame(markup: string): Promise<{ styles: string; frame
   return { styles, frame: html.slice(start, end) }
 }
 
-type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
-type Chunk = Extract<Bundle[string], { type: 'chunk' }>
-
-/** Fetched by the page's first script once it runs: home's first tiles, then the app itself. */
-const START_MODULES = ['src/templates/frame/first-tiles.ts', 'src/main.ts']
-
-function chunkOf(bundle: Bundle, source: string): Chunk {
-  const chunk = Object.values(bundle).find(
-    (file): file is Chunk => file.type === 'chunk' && !!file.facadeModuleId?.endsWith(source),
-  )
-  if (!chunk) throw new Error(`the build made no chunk of ${source}`)
-  return chunk
-}
-
-/** A chunk with every chunk it imports, those first, as a browser evaluates them. */
-function withImports(bundle: Bundle, chunk: Chunk, seen = new Set<string>()): Chunk[] {
-  if (seen.has(chunk.fileName)) return []
-  seen.add(chunk.fileName)
-  const imported = chunk.imports.map((file) => bundle[file]).filter((file): file is Chunk => file?.type === 'chunk')
-  return [...imported.flatMap((file) => withImports(bundle, file, seen)), chunk]
-}
-
 /**
  * The style sheets of the app and of the first tiles, written into the page, so that the first
  * paint waits for no file. Each also stays named by a disabled link, which loads nothing: the
@@ -161,8 +140,10 @@ function withImports(bundle: Bundle, chunk: Chunk, seen = new Set<string>()): Ch
 function inlineStartStyles(html: string, bundle: Bundle): string {
   const sheets = [
     ...new Set(
-      START_MODULES.flatMap((source) =>
-        withImports(bundle, chunkOf(bundle, source)).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+      Object.values(START_ENTRIES).flatMap((source) =>
+        withImports(bundle, entryChunk(bundle, source)).flatMap((chunk) => [
+          ...(chunk.viteMetadata?.importedCss ?? []),
+        ]),
       ),
     ),
   ]
@@ -179,7 +160,7 @@ function inlineStartStyles(html: string, bundle: Bundle): string {
  * link that is a round trip sooner.
  */
 function preloadFirstTiles(html: string, bundle: Bundle): string {
-  const files = withImports(bundle, chunkOf(bundle, START_MODULES[0]))
+  const files = withImports(bundle, entryChunk(bundle, START_ENTRIES['first-tiles']))
     .map((chunk) => chunk.fileName)
     .filter((file) => !html.includes(`"./${file}"`))
   const links = files.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`)
