@@ -12,6 +12,7 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { GatewayConfig } from './config.ts'
 import { bearerOf, Identity } from './identity.ts'
+import { storeError } from '../core/store-errors.ts'
 import { scrubOrder } from './order-body.ts'
 import { isPaid, PayPal, PayPalRefusal, sameAmount, type PayPalPayment } from './paypal.ts'
 import { call, isRecord, Store, Unreachable, withoutCredentials, type Answer, type Fetch } from './upstream.ts'
@@ -35,7 +36,7 @@ const PAYER_ID = /^[A-Za-z0-9]{1,32}$/
 const SITE_ENDPOINTS = ['slides.php', 'get_recent_posts', 'get_post', 'get_nonce', 'user/register']
 
 /** A refusal in the store's error shape, which the app already reads. */
-export const storeError = (code: string, message: string) => ({ errors: [{ code, message }] })
+export { storeError }
 
 class TooMany extends Error {
   readonly statusCode = 429

@@ -4,7 +4,7 @@
  * paid is the store's to decide: paid flags, statuses, totals and line prices are dropped, and a
  * shipping line is priced from the app's own table of shipping choices.
  */
-import { SHIPPING_METHODS } from '../src/shell/shipping.ts'
+import { SHIPPING_METHODS } from '../core/shipping.ts'
 import { isRecord } from './upstream.ts'
 
 export type Scrubbed = { ok: true; order: Record<string, unknown> } | { ok: false; status: 400 | 403; message: string }

@@ -5,7 +5,7 @@
  * themselves are the record. A replayed execute therefore finds the payment done and the order
  * completed, and answers as the first one did.
  */
-import { describeFailure } from '../src/services/paypal.ts'
+import { describeFailure } from '../core/paypal-failure.ts'
 import type { GatewayConfig } from './config.ts'
 import { call, isRecord, Unreachable, type Answer, type Fetch } from './upstream.ts'
 

@@ -3,8 +3,8 @@
  * signing code), the store site's JSON endpoints and PayPal. A service that does not answer in
  * time counts as unreachable, which the phone sees as 502.
  */
-import type { HttpMethod } from '../src/platform/ports.ts'
-import { WC } from '../src/services/wc.ts'
+import { randomBytes } from 'node:crypto'
+import { credentialedAddress, splitEndpoint, type StoreMethod } from '../core/store-address.ts'
 import type { GatewayConfig } from './config.ts'
 
 export type Fetch = typeof fetch
@@ -69,28 +69,27 @@ function decodeURIComponentSafe(text: string): string {
   }
 }
 
-const noHttp = {
-  request: () => Promise.reject(new Error('the gateway sends its store requests itself')),
-}
-const noLog = { info: () => {}, warn: () => {}, error: () => {} }
-
 /** The store's legacy REST API, reached as the app reaches it in direct mode. */
 export class Store {
-  private readonly wc: WC
+  private readonly credentials: { URL: string; ConsumerKey: string; ConsumerSecret: string }
   private readonly fetcher: Fetch
 
   constructor(config: Pick<GatewayConfig, 'storeURL' | 'consumerKey' | 'consumerSecret'>, fetcher: Fetch) {
-    this.wc = new WC(
-      { URL: config.storeURL, ConsumerKey: config.consumerKey, ConsumerSecret: config.consumerSecret },
-      noHttp,
-      noLog,
-    )
+    this.credentials = { URL: config.storeURL, ConsumerKey: config.consumerKey, ConsumerSecret: config.consumerSecret }
     this.fetcher = fetcher
   }
 
-  /** `endpoint` as the app names it: "orders/83", "products?filter[category]=x&page=2". */
-  send(method: HttpMethod, endpoint: string, record?: unknown): Promise<Answer> {
-    return call(this.fetcher, 'the store', this.wc.address(method, endpoint), {
+  /** The signed address of `endpoint` as the app names it: "orders/83", "products?page=2". */
+  address(method: StoreMethod, endpoint: string): string {
+    const { path, query } = splitEndpoint(endpoint)
+    return credentialedAddress(this.credentials, method, path, query, () => ({
+      timestamp: Math.floor(Date.now() / 1000),
+      nonce: randomBytes(16).toString('hex'),
+    }))
+  }
+
+  send(method: StoreMethod, endpoint: string, record?: unknown): Promise<Answer> {
+    return call(this.fetcher, 'the store', this.address(method, endpoint), {
       method,
       headers:
         record === undefined

@@ -1,4 +1,4 @@
-import { rawUrlEncode } from '../services/oauth.ts'
+import { rawUrlEncode } from '../../core/oauth.ts'
 import type { ShopSettings } from '../shell/shop.ts'
 
 /** The registration form's model `u`; the confirmation field is kept apart from it. */

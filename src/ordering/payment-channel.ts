@@ -2,7 +2,7 @@ import type { Log } from '../platform/ports.ts'
 import { describeGatewayFailure, type PayGateway } from '../services/pay-gateway.ts'
 import { describeFailure, type PaymentRequest, type Paypal } from '../services/paypal.ts'
 import type { ShopSettings } from '../shell/shop.ts'
-import type { CreatedOrder } from './paypal-flow.ts'
+import type { CreatedOrder } from './created-order.ts'
 
 /** How the creation of a payment ended, as far as the flow cares. */
 export type PaymentStart =

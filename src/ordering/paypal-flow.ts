@@ -1,7 +1,10 @@
 import type { Browsers, InAppBrowserSession, Log } from '../platform/ports.ts'
 import type { StoreClient } from '../services/wc.ts'
 import type { MessageOptions } from '../shell/feedback-overlay.ts'
+import type { CreatedOrder } from './created-order.ts'
 import { DirectPayPal, type DirectPayPalDeps, type PaymentChannel } from './payment-channel.ts'
+
+export type { CreatedOrder } from './created-order.ts'
 
 export { paymentRequest } from './payment-channel.ts'
 
@@ -14,14 +17,6 @@ export const BROWSER_OPTIONS = 'location=no&clearcache=yes&zoom=no&toolbar=no,st
 const ERROR_MS = 4000
 /** After the payer has left the browser, the home screen follows; the message need not stay as long. */
 const EXIT_CANCEL_MS = 3000
-
-/** The `order` member of the store's answer to the creation, as far as the flow reads it. */
-export interface CreatedOrder {
-  id: number | string
-  /** As the store gives it: a decimal number as text. */
-  total: string | number
-  payment_details?: { method_id?: string }
-}
 
 export type OrderStatus = 'completed' | 'cancelled'
 

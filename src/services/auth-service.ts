@@ -1,7 +1,7 @@
 import type { Http, KeyValueStore, Log } from '../platform/ports.ts'
 import { readRecord, type StoredUser } from '../lists/records.ts'
 import { recordKeys, type ShopSettings } from '../shell/shop.ts'
-import { rawUrlEncode } from './oauth.ts'
+import { rawUrlEncode } from '../../core/oauth.ts'
 import { storedSession } from './stored-session.ts'
 import { failure, success, type Result } from './result.ts'
 

@@ -1,18 +1,9 @@
 import { HttpFailure, type Http, type HttpResponse } from '../platform/ports.ts'
 import { requestWithin } from './deadline.ts'
 import { failure, success, type Result } from './result.ts'
+import type { PayPalFailure } from '../../core/paypal-failure.ts'
 
-/**
- * Why a PayPal call failed: the answer's status (none when no answer arrived) and its body, parsed
- * when it is JSON, else the text ("" without an answer). PayPal's error bodies name the fault
- * (`error`, `name`), which is what a log line wants.
- */
-export interface PayPalFailure {
-  status?: number
-  body: unknown
-  /** No answer came within the client's time. */
-  timedOut?: true
-}
+export { describeFailure, type PayPalFailure } from '../../core/paypal-failure.ts'
 
 export interface PaypalOptions {
   /** A PayPal that never answers must not keep the loading overlay up for ever. */
@@ -117,11 +108,3 @@ export class Paypal {
 }
 
 const bearer = (token: string) => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` })
-
-/** A PayPal failure as a log may show it: the status and PayPal's name for the fault, nothing else. */
-export function describeFailure(fault: PayPalFailure): string {
-  if (fault.status === undefined) return fault.timedOut ? 'no answer in time' : 'no answer'
-  const body = fault.body as { error?: unknown; name?: unknown } | null
-  const name = body && typeof body === 'object' ? (body.name ?? body.error) : undefined
-  return typeof name === 'string' ? `status ${fault.status} (${name})` : `status ${fault.status}`
-}

@@ -9,10 +9,12 @@ import {
 import type { ShopSettings } from '../shell/shop.ts'
 import { requestWithin } from './deadline.ts'
 import type { KeptAnswers, ReloadOption } from './answer-cache.ts'
-import { rawUrlEncode, signedQuery, type QueryPair } from './oauth.ts'
+import { credentialedAddress, plainAddress, splitEndpoint } from '../../core/store-address.ts'
+import { storeMessage } from '../../core/store-errors.ts'
 import type { Result } from './result.ts'
 import type { StoreError, StoreFailure } from './store-answer.ts'
 
+export { splitEndpoint } from '../../core/store-address.ts'
 export { storeList, storeMember, type StoreError, type StoreFailure } from './store-answer.ts'
 
 /** The completion of every store request; callers look at `err` before they read `body`. */
@@ -58,32 +60,6 @@ const randomNonce = () => {
   const bytes = crypto.getRandomValues(new Uint8Array(16))
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
-
-function decodeQueryText(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
-  } catch {
-    return text
-  }
-}
-
-/** "products?filter[category]=ge ultrasound-systems&page=2" into its path and query members. */
-export function splitEndpoint(endpoint: string): { path: string; query: QueryPair[] } {
-  const [path, query = ''] = endpoint.split(/\?(.*)/s)
-  const pairs = query
-    .split('&')
-    .filter(Boolean)
-    .map((piece): QueryPair => {
-      const eq = piece.indexOf('=')
-      return eq < 0
-        ? [decodeQueryText(piece), '']
-        : [decodeQueryText(piece.slice(0, eq)), decodeQueryText(piece.slice(eq + 1))]
-    })
-  return { path, query: pairs }
-}
-
-const encodeQuery = (pairs: readonly QueryPair[]) =>
-  pairs.map(([name, value]) => `${rawUrlEncode(name)}=${rawUrlEncode(value)}`).join('&')
 
 /**
  * Hands out clients of the store's legacy REST API ("{URL}wc-api/v3/"). Over https the
@@ -133,21 +109,12 @@ export class WC {
   /** The full request address, credentials or signature included. */
   address(method: HttpMethod, endpoint: string): string {
     const { path, query } = splitEndpoint(endpoint)
-    const url = `${this.shop.URL}wc-api/v3/${path}`
     // The gateway adds the store's credentials itself.
-    if (GATEWAY_BUILD || this.shop.gateway) return query.length ? `${url}?${encodeQuery(query)}` : url
-    const pairs: readonly QueryPair[] = url.startsWith('https:')
-      ? [...query, ['consumer_key', this.shop.ConsumerKey], ['consumer_secret', this.shop.ConsumerSecret]]
-      : signedQuery({
-          method,
-          url,
-          query,
-          consumerKey: this.shop.ConsumerKey,
-          consumerSecret: this.shop.ConsumerSecret,
-          timestamp: Math.floor(this.options.now() / 1000),
-          nonce: this.options.nonce(),
-        })
-    return `${url}?${encodeQuery(pairs)}`
+    if (GATEWAY_BUILD || this.shop.gateway) return plainAddress(this.shop.URL, path, query)
+    return credentialedAddress(this.shop, method, path, query, () => ({
+      timestamp: Math.floor(this.options.now() / 1000),
+      nonce: this.options.nonce(),
+    }))
   }
 
   /** The request as it leaves: address, headers and body, with the bearer credential when one is given. */
@@ -202,16 +169,6 @@ export class WC {
       return
     }
     callback(null, response, response.body)
-  }
-}
-
-/** The store's own words from an error body, `{"errors":[{"code":…,"message":…}]}`. */
-function storeMessage(body: string): string {
-  try {
-    const parsed = JSON.parse(body) as { errors?: { message?: string }[] }
-    return parsed.errors?.[0]?.message ?? 'store error'
-  } catch {
-    return 'store error'
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SHIPPING_METHODS } from './shipping.ts'
+import { SHIPPING_METHODS } from '../../core/shipping.ts'
 import { buildGatewayShop, buildShop } from './shop.ts'
 
 describe('the settings of the two modes', () => {

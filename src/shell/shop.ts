@@ -1,4 +1,4 @@
-import { SHIPPING_METHODS, type ShippingMethod } from './shipping.ts'
+import { SHIPPING_METHODS, type ShippingMethod } from '../../core/shipping.ts'
 import { basicCredentials, demoCrmOrgId, demoDefaults } from './shop-defaults.ts'
 
 export type { ShippingMethod }
