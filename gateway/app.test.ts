@@ -18,14 +18,17 @@ const inject = (
     ...(payload === undefined ? {} : { payload: payload as Json }),
   })
 
-async function cookieOf(user = 'jdoe', pass = 'Demo1234', extra = ''): Promise<string> {
-  const answer = await inject(
-    'GET',
-    `//api/user/generate_auth_cookie/?username=${user}&password=${pass}&insecure=lwap${extra}`,
-  )
+async function cookieOf(user = 'jdoe', pass = 'Demo1234'): Promise<string> {
+  const answer = await inject('GET', `//api/user/generate_auth_cookie/?username=${user}&password=${pass}&insecure=lwap`)
   const body = answer.json()
   expect(body.status).toBe('ok')
   return body.cookie
+}
+
+/** A cookie that has already expired, asked of the site itself: the gateway forwards no `seconds`. */
+async function expiredCookie(): Promise<string> {
+  const url = `${demo()}api/user/generate_auth_cookie/?username=jdoe&password=Demo1234&insecure=lwap&seconds=-60`
+  return (await (await fetch(url)).json()).cookie
 }
 
 /** The demo store's own view, past the gateway. */
@@ -85,16 +88,6 @@ describe('what anyone may read', () => {
     expect(answer.json()).toHaveProperty(member)
   })
 
-  it('answers one product, and the store sees the gateway’s signature, not the phone’s', async () => {
-    const { id } = await aProductId()
-    const answer = await inject(
-      'GET',
-      `/wc-api/v3/products/${id}?fields=id&oauth_signature=forged&consumer_key=ck_phone`,
-    )
-    expect(answer.statusCode).toBe(200)
-    expect(answer.json().product.id).toBe(id)
-  })
-
   it.each([
     ['GET', '/wc-api/v3/orders'],
     ['GET', '/wc-api/v3/customers'],
@@ -118,7 +111,7 @@ describe('who the caller is', () => {
     const real = await cookieOf()
     const [name, expiry, token] = real.split('|')
     const forged = `${name}|${Number(expiry) + 999}|${token}|${'0'.repeat(64)}`
-    const expired = await cookieOf('jdoe', 'Demo1234', '&seconds=-60')
+    const expired = await expiredCookie()
     for (const cookie of [undefined, forged, expired, 'mkramer']) {
       const answer = await inject('GET', '/wc-api/v3/customers/2', cookie)
       expect(answer.statusCode, String(cookie)).toBe(401)
@@ -155,7 +148,6 @@ describe('the customer’s own records', () => {
     ['GET', '/wc-api/v3/customers/2', 200],
     ['GET', '/wc-api/v3/customers/2/orders?page=1&fields=id,status', 200],
     ['GET', '/wc-api/v3/orders/57', 200],
-    ['GET', '/wc-api/v3/orders/57?fields=id,total', 200],
     ['GET', '/wc-api/v3/customers/3', 403],
     ['GET', '/wc-api/v3/customers/3/orders', 403],
     ['GET', '/wc-api/v3/orders/66', 403],

@@ -22,10 +22,28 @@ export interface GatewayConfig {
   allowedOrigins: string[]
   /** Login attempts per address and minute. */
   loginLimit: number
-  /** Order creations per address and minute. */
+  /** Order creations per customer and minute. */
   orderLimit: number
   /** Proxies in front of the gateway whose X-Forwarded-For is believed; 0 for none. */
   trustProxy: number
+  /** Registrations per address and minute. */
+  registerLimit: number
+  /** PayPal payments created, and executed, per customer and minute (each its own count). */
+  paymentLimit: number
+  /** Checks at the site of cookies not yet known, per address and minute. */
+  cookieCheckLimit: number
+  /** All the work behind one phone request, every call to the services behind included. */
+  deadlineMs: number
+  /** The most of one answer from a service behind that is read. */
+  maxAnswerBytes: number
+  /** The time a client has to send its whole request, headers and body. */
+  requestTimeoutMs: number
+  /** The time a connection may stay silent before it is closed. */
+  connectionTimeoutMs: number
+  /** The time an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number
+  /** Connections open at once; beyond them new ones are turned away. */
+  maxConnections: number
 }
 
 export type GatewayEnv = Partial<Record<string, string | undefined>>
@@ -98,5 +116,15 @@ export function readConfig(env: GatewayEnv): GatewayConfig {
     loginLimit: whole('GATEWAY_LOGIN_LIMIT', env.GATEWAY_LOGIN_LIMIT, 10, 1),
     orderLimit: whole('GATEWAY_ORDER_LIMIT', env.GATEWAY_ORDER_LIMIT, 10, 1),
     trustProxy: whole('GATEWAY_TRUST_PROXY', env.GATEWAY_TRUST_PROXY, 0, 0),
+    registerLimit: whole('GATEWAY_REGISTER_LIMIT', env.GATEWAY_REGISTER_LIMIT, 10, 1),
+    paymentLimit: whole('GATEWAY_PAYMENT_LIMIT', env.GATEWAY_PAYMENT_LIMIT, 10, 1),
+    cookieCheckLimit: whole('GATEWAY_COOKIE_CHECK_LIMIT', env.GATEWAY_COOKIE_CHECK_LIMIT, 30, 1),
+    // Below the app's own 20 s, so that the phone hears the gateway's answer rather than its own time-out.
+    deadlineMs: whole('GATEWAY_DEADLINE_MS', env.GATEWAY_DEADLINE_MS, 15_000, 1),
+    maxAnswerBytes: whole('GATEWAY_MAX_ANSWER_BYTES', env.GATEWAY_MAX_ANSWER_BYTES, 8 << 20, 1024),
+    requestTimeoutMs: whole('GATEWAY_REQUEST_TIMEOUT_MS', env.GATEWAY_REQUEST_TIMEOUT_MS, 10_000, 100),
+    connectionTimeoutMs: whole('GATEWAY_CONNECTION_TIMEOUT_MS', env.GATEWAY_CONNECTION_TIMEOUT_MS, 30_000, 100),
+    keepAliveTimeoutMs: whole('GATEWAY_KEEPALIVE_TIMEOUT_MS', env.GATEWAY_KEEPALIVE_TIMEOUT_MS, 5_000, 100),
+    maxConnections: whole('GATEWAY_MAX_CONNECTIONS', env.GATEWAY_MAX_CONNECTIONS, 1_000, 1),
   }
 }

@@ -7,6 +7,7 @@
  */
 import { describeFailure } from '../core/paypal-failure.ts'
 import type { GatewayConfig } from './config.ts'
+import { UpstreamFailure } from './refusal.ts'
 import { call, isRecord, Unreachable, type Answer, type Fetch } from './upstream.ts'
 
 export interface PayPalPayment {
@@ -19,7 +20,7 @@ export interface PayPalPayment {
 }
 
 /** PayPal answered, but not with success: its status and its name for the fault. */
-export class PayPalRefusal extends Error {
+export class PayPalRefusal extends UpstreamFailure {
   readonly status: number
   /** PayPal's name for the fault, such as PAYMENT_NOT_APPROVED_FOR_EXECUTION. */
   readonly fault: string

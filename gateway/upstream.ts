@@ -1,11 +1,14 @@
 /**
- * The gateway's calls to the services behind it: the store API (signed with the app's own
- * signing code), the store site's JSON endpoints and PayPal. A service that does not answer in
- * time counts as unreachable, which the phone sees as 502.
+ * The gateway's calls to the services behind it: the store API (signed with the same code as the
+ * app's direct mode), the store site's JSON endpoints and PayPal. Every call shares its phone
+ * request's deadline and reads at most a bounded answer; a service that does not answer in time,
+ * or answers more than that, has failed, which the phone sees as 502.
  */
 import { randomBytes } from 'node:crypto'
-import { credentialedAddress, splitEndpoint, type StoreMethod } from '../core/store-address.ts'
+import type { QueryPair } from '../core/oauth.ts'
+import { credentialedAddress, type StoreMethod } from '../core/store-address.ts'
 import type { GatewayConfig } from './config.ts'
+import { UpstreamFailure } from './refusal.ts'
 
 export type Fetch = typeof fetch
 
@@ -17,15 +20,22 @@ export interface Answer {
   json: unknown
 }
 
-/** No answer arrived from a service behind the gateway. */
-export class Unreachable extends Error {
+/** How long a call may take and how much of its answer is read. */
+export interface CallLimits {
+  signal: AbortSignal
+  maxBytes: number
+}
+
+/** No answer arrived from a service behind the gateway, or none that can be read. */
+export class Unreachable extends UpstreamFailure {
   constructor(service: string, cause: unknown) {
     super(`${service} did not answer: ${cause instanceof Error ? cause.message : String(cause)}`)
     this.name = 'Unreachable'
   }
 }
 
-const TIMEOUT_MS = 20_000
+/** Used where a caller names no limits: a call alone, as at start. */
+const DEFAULT_LIMITS = (): CallLimits => ({ signal: AbortSignal.timeout(15_000), maxBytes: 8 << 20 })
 
 function parse(text: string): unknown {
   try {
@@ -35,12 +45,48 @@ function parse(text: string): unknown {
   }
 }
 
-export async function call(fetcher: Fetch, service: string, url: string, init: RequestInit): Promise<Answer> {
+class TooLarge extends Error {
+  constructor(maxBytes: number) {
+    super(`the answer is larger than ${maxBytes} bytes`)
+  }
+}
+
+/** The body as text, refusing to hold more than `maxBytes` of it. */
+async function readCapped(response: Response, maxBytes: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'))
+  if (declared > maxBytes) {
+    await response.body?.cancel()
+    throw new TooLarge(maxBytes)
+  }
+  if (!response.body) return ''
+  const reader = response.body.getReader()
+  const chunks: Uint8Array[] = []
+  let total = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    total += value.byteLength
+    if (total > maxBytes) {
+      await reader.cancel()
+      throw new TooLarge(maxBytes)
+    }
+    chunks.push(value)
+  }
+  return Buffer.concat(chunks).toString('utf8')
+}
+
+export async function call(
+  fetcher: Fetch,
+  service: string,
+  url: string,
+  init: RequestInit,
+  limits: CallLimits = DEFAULT_LIMITS(),
+): Promise<Answer> {
   let response: Response
   let text: string
   try {
-    response = await fetcher(url, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) })
-    text = await response.text()
+    response = await fetcher(url, { ...init, signal: limits.signal, redirect: 'manual' })
+    text = await readCapped(response, limits.maxBytes)
   } catch (error) {
     throw new Unreachable(service, error)
   }
@@ -50,26 +96,10 @@ export async function call(fetcher: Fetch, service: string, url: string, init: R
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
 
-/** Query members that carry credentials: only the gateway's own may reach the store. */
-const CREDENTIAL = /^(consumer_|oauth_)/i
+const CREDENTIALS_HINT =
+  'GATEWAY_STORE_URL (the store’s home address exactly), GATEWAY_CONSUMER_KEY and GATEWAY_CONSUMER_SECRET'
 
-/** Drops credential members from a phone's query text, keeping the rest as sent. */
-export function withoutCredentials(query: string): string {
-  return query
-    .split('&')
-    .filter((piece) => piece !== '' && !CREDENTIAL.test(decodeURIComponentSafe(piece.split('=')[0])))
-    .join('&')
-}
-
-function decodeURIComponentSafe(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-/** The store's legacy REST API, reached as the app reaches it in direct mode. */
+/** The store's legacy REST API, reached with the gateway's own credentials. */
 export class Store {
   private readonly credentials: { URL: string; ConsumerKey: string; ConsumerSecret: string }
   private readonly fetcher: Fetch
@@ -79,23 +109,44 @@ export class Store {
     this.fetcher = fetcher
   }
 
-  /** The signed address of `endpoint` as the app names it: "orders/83", "products?page=2". */
-  address(method: StoreMethod, endpoint: string): string {
-    const { path, query } = splitEndpoint(endpoint)
+  /** The signed address of a store path ("orders/83") with the query members to forward. */
+  address(method: StoreMethod, path: string, query: readonly QueryPair[] = []): string {
     return credentialedAddress(this.credentials, method, path, query, () => ({
       timestamp: Math.floor(Date.now() / 1000),
       nonce: randomBytes(16).toString('hex'),
     }))
   }
 
-  send(method: StoreMethod, endpoint: string, record?: unknown): Promise<Answer> {
-    return call(this.fetcher, 'the store', this.address(method, endpoint), {
-      method,
-      headers:
-        record === undefined
-          ? { Accept: 'application/json' }
-          : { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: record === undefined ? undefined : JSON.stringify(record),
-    })
+  /**
+   * The store's answer, always JSON and never a refusal of the gateway itself: the store refusing
+   * the gateway's signature or keys is the gateway's fault, not the phone's login.
+   */
+  async send(
+    method: StoreMethod,
+    path: string,
+    query: readonly QueryPair[],
+    record: unknown,
+    limits?: CallLimits,
+  ): Promise<Answer> {
+    const answer = await call(
+      this.fetcher,
+      'the store',
+      this.address(method, path, query),
+      {
+        method,
+        headers:
+          record === undefined
+            ? { Accept: 'application/json' }
+            : { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: record === undefined ? undefined : JSON.stringify(record),
+      },
+      limits,
+    )
+    if (answer.status === 401 || answer.status === 403) {
+      throw new UpstreamFailure(`the store refused the gateway’s credentials (${answer.status})`, CREDENTIALS_HINT)
+    }
+    if (answer.status >= 500) throw new UpstreamFailure(`the store answered ${answer.status}`)
+    if (answer.json === undefined) throw new UpstreamFailure(`the store answered ${answer.status} with no JSON`)
+    return answer
   }
 }
