@@ -28,7 +28,7 @@ const oneOf =
 const text =
   (max: number): ValueRule =>
   (value) =>
-    value.length <= max && !/[\u0000-\u001f\u007f]/.test(value)
+    value.length <= max && ![...value].some((c) => c < ' ' || c === '\u007f')
 
 const wholeUpTo =
   (max: number): ValueRule =>
