@@ -72,6 +72,9 @@ export default defineConfig({
         // Every test logs in afresh from the one address; the limits have tests of their own.
         GATEWAY_LOGIN_LIMIT: '100000',
         GATEWAY_ORDER_LIMIT: '100000',
+        GATEWAY_REGISTER_LIMIT: '100000',
+        GATEWAY_PAYMENT_LIMIT: '100000',
+        GATEWAY_COOKIE_CHECK_LIMIT: '100000',
       },
       // Answered only once both the gateway and the demo behind it are up.
       url: `${gatewayURL}wc-api/v3/`,

@@ -91,7 +91,10 @@ test.describe('the start before the app’s code', () => {
     expect(await storedCookie(page)).toBe(cookie)
   })
 
-  test('a login cookie refused in an answer fetched early ends the login, with its message', async ({ page, demo }) => {
+  test('the store refusing the gateway’s own credentials for an early request keeps the login', async ({
+    page,
+    demo,
+  }) => {
     test.skip(test.info().project.name !== 'gateway', 'only a gateway build sends the login cookie')
     const { cookie, release } = await loggedInStart(page, demo, [
       { path: '^/wc-api/v3/products/categories$', mode: 'status', status: 401, times: 1 },
@@ -100,12 +103,12 @@ test.describe('the start before the app’s code', () => {
     await expect.poll(async () => counts(await demo.requests())).toEqual(ONCE)
 
     release()
-    await expect.poll(() => storedCookie(page)).toBeNull()
+    await expect(shown(page).locator('.product-tile img').first()).toBeVisible()
+    // The gateway answered 502: its own keys were refused, not the customer's login.
+    expect(await storedCookie(page)).toBe(cookie)
     await page.evaluate(() => (location.hash = '#/app/orders'))
-    await expect(screenTitle(page)).toHaveText('Login')
-    await expect(shown(page).getByText('Your login has ended. Please log in again.')).toBeVisible()
-    // The refusal the app acted on is the early one: it asked for the categories no second time.
-    expect(counts(await demo.requests()).categories).toBe(1)
+    await expect(screenTitle(page)).toHaveText('My Orders')
+    expect(await storedCookie(page)).toBe(cookie)
   })
 
   test('a start on another screen asks early only for what the shell needs', async ({ page, demo }) => {
