@@ -174,6 +174,27 @@ test.describe('a forged login cookie', () => {
   })
 })
 
+test.describe('the site’s cookie check failing', () => {
+  test('is a failure of the gateway: the customer sees an error and stays logged in', async ({ page, demo }) => {
+    await logInAs(page, 'jdoe', 'Demo1234')
+    const session = () => page.evaluate(() => localStorage.getItem('Orvane Healthcare-session'))
+    const cookie = await session()
+    expect(cookie).toMatch(/^jdoe\|/)
+    await demo.reset()
+    await demo.fault({ path: 'validate_auth_cookie', mode: 'status', status: 503 })
+    await page.evaluate(() => (location.hash = '#/app/account'))
+    await expect(page.getByTestId('overlay').getByRole('alert')).toHaveText('Error in connection. Please try again.')
+    expect(await session()).toBe(cookie)
+
+    // Once the site is back, the same login goes on.
+    await demo.reset()
+    await page.evaluate(() => (location.hash = '#/app/orders'))
+    await expect(screenTitle(page)).toHaveText('My Orders')
+    await expect(shown(page).getByText('#71')).toBeVisible()
+    expect(await session()).toBe(cookie)
+  })
+})
+
 test.describe('abuse from a logged-in phone', () => {
   test('another customer’s records, a status change and a foreign origin fail, and the store keeps its state', async ({
     page,
