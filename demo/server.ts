@@ -22,6 +22,8 @@ import { createStoreService } from './store/service.ts'
 import { createCrmService, withLeads } from './crm/service.ts'
 import { createCountriesService } from './countries/service.ts'
 import { createPayPalService, withPayPalControl } from './paypal/service.ts'
+import { createMarketingService } from './marketing/service.ts'
+import { createTryCartService } from './try-cart.ts'
 
 export interface DemoOptions {
   /** Where the built app lies; dist/ of the project by default. */
@@ -69,6 +71,8 @@ export function createDemo(options: DemoOptions = {}): Demo {
     crm,
     createCountriesService(),
     paypal,
+    createMarketingService(state),
+    createTryCartService(state),
   ]
   const control = withPayPalControl(
     paypal,

@@ -34,24 +34,45 @@ export function demoGatewayEnv(demo: string): GatewayEnv {
   }
 }
 
-const startedDirectly = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
+export interface DemoWithGateway {
+  /** The app and the demo backend (8100). */
+  port: number
+  /** The store gateway (`port` + 1). */
+  gatewayPort: number
+  /** The gateway build to serve. */
+  distDir: string
+  quiet: boolean
+}
 
-if (startedDirectly) {
-  const port = process.env.PORT ? Number(process.env.PORT) : 8100
-  const gatewayPort = process.env.GATEWAY_PORT ? Number(process.env.GATEWAY_PORT) : port + 1
-  const distDir = resolve(process.env.DEMO_DIST ?? fileURLToPath(new URL('../dist-gateway', import.meta.url)))
-  const overrides = Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('GATEWAY_')))
+/** The settings of a start, from the environment: PORT, GATEWAY_PORT, DEMO_DIST, DEMO_QUIET. */
+export function demoWithGatewaySettings(env: NodeJS.ProcessEnv = process.env): DemoWithGateway {
+  const port = env.PORT ? Number(env.PORT) : 8100
+  return {
+    port,
+    gatewayPort: env.GATEWAY_PORT ? Number(env.GATEWAY_PORT) : port + 1,
+    distDir: resolve(env.DEMO_DIST ?? fileURLToPath(new URL('../dist-gateway', import.meta.url))),
+    quiet: env.DEMO_QUIET === '1',
+  }
+}
+
+/** Starts the gateway and the demo backend behind it; any GATEWAY_* setting in `env` wins over the demo's. */
+export async function startDemoWithGateway(settings: DemoWithGateway, env: NodeJS.ProcessEnv = process.env) {
+  const overrides = Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith('GATEWAY_')))
   const config = readConfig({
-    ...demoGatewayEnv(`http://127.0.0.1:${port}/`),
+    ...demoGatewayEnv(`http://127.0.0.1:${settings.port}/`),
     ...overrides,
     HOST: '127.0.0.1',
-    PORT: String(gatewayPort),
+    PORT: String(settings.gatewayPort),
   })
-  const quiet = process.env.DEMO_QUIET === '1'
-  const gateway = await startGateway(config, quiet ? false : gatewayLogger)
-  const demo = await createDemo({ distDir }).listen(port)
+  const gateway = await startGateway(config, settings.quiet ? false : gatewayLogger)
+  const demo = await createDemo({ distDir: settings.distDir }).listen(settings.port)
   console.log(`Orvane Healthcare demo (gateway mode): ${demo.url}  store gateway: ${gateway.url}`)
   const stop = () => void Promise.all([gateway.app.close(), demo.close()]).then(() => process.exit(0))
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
+  return { gateway, demo }
 }
+
+const startedDirectly = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
+
+if (startedDirectly) await startDemoWithGateway(demoWithGatewaySettings())

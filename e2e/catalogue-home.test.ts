@@ -82,6 +82,15 @@ test.describe('the home screen', () => {
     await expect(toTop(page)).toBeHidden()
   })
 
+  test('a store that does not answer is said so, and Try again brings page 1', async ({ page, demo }) => {
+    await demo.fault({ path: 'products', mode: 'status', status: 503 })
+    await page.goto('/')
+    await expect(shown(page).getByText('The store did not answer, so no machines can be shown.')).toBeVisible()
+    await demo.reset()
+    await shown(page).getByRole('button', { name: 'Try again' }).click()
+    await expect(tiles(page)).toHaveCount(10)
+  })
+
   test('stays usable when the store answers garbage', async ({ page, demo }) => {
     await demo.fault({ path: 'products', mode: 'garbage' })
     await page.goto('/')
@@ -89,6 +98,9 @@ test.describe('the home screen', () => {
     await expect(page.getByRole('alert')).toBeHidden({ timeout: 6000 })
     await expect(tiles(page)).toHaveCount(0)
     await expect(shown(page).getByRole('heading', { name: 'Brands' })).toHaveCount(0)
+    // The screen itself goes on saying why it is empty, once the passing message has gone.
+    const failed = shown(page).getByText('The store did not answer, so no machines can be shown.')
+    await expect(failed).toBeVisible()
     // The slides come from the site, which still answers.
     await expect(shown(page).locator('swiper-slide a').first()).toBeAttached()
 
@@ -98,6 +110,7 @@ test.describe('the home screen', () => {
       .locator('ion-refresher')
       .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')))
     await expect(tiles(page)).toHaveCount(10)
+    await expect(failed).toBeHidden()
     await shown(page).getByRole('button', { name: 'GE', exact: true }).click()
     await expect(screenTitle(page)).toHaveText('GE Ultrasound')
   })

@@ -80,6 +80,13 @@ test.describe('the cart', () => {
     await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
   })
 
+  test('the demo’s own way in fills the cart with two machines and opens it', async ({ page }) => {
+    await page.goto('/try-cart')
+    await expect(screenTitle(page)).toHaveText('Cart')
+    await expect(shown(page).locator('.cart-row')).toHaveCount(2)
+    expect(JSON.parse((await stored(page, CART_KEY)) ?? '[]')).toHaveLength(2)
+  })
+
   test('without a record shows the empty cart and writes nothing', async ({ page }) => {
     await openApp(page, '/app/cart')
     await expect(shown(page).getByRole('heading', { name: 'Cart is empty' })).toBeVisible()

@@ -72,6 +72,27 @@ describe('the home screen', () => {
     expect(home.firstPageAnswered).toBe(true)
     expect(overlay).toMatchObject({ shown: true, look: 'error', text: 'Error in connection. Please try again.' })
     expect(log.lines.some(([prefix]) => prefix === '[home]')).toBe(true)
+    expect(home.storeFailed).toBe(true)
+  })
+
+  it('says the store did not answer until a retry brings page 1, and never over a kept page', async () => {
+    const { home, store, overlay } = build()
+    store.fail(page(1))
+    await flush()
+    expect(home.storeFailed).toBe(true)
+
+    const retrying = home.retry()
+    expect(overlay).toMatchObject({ shown: true, look: 'spinner' })
+    store.answer(page(1), listOf(3))
+    await retrying
+    expect(home).toMatchObject({ storeFailed: false })
+    expect(home.products).toHaveLength(3)
+
+    const kept = build({ kept: { [page(1)]: listOf(4) } })
+    await flush()
+    kept.store.fail(page(1))
+    await flush()
+    expect(kept.home.storeFailed).toBe(false)
   })
 
   it('a failed pull-to-refresh keeps the grid; a failed page puts page back and keeps more', async () => {

@@ -55,6 +55,8 @@ export class HomeCtrl {
   slides: Slide[] | undefined = undefined
   /** Whether page 1 has answered once, with products or without; the slide box waits for it. */
   firstPageAnswered = false
+  /** Page 1 failed with nothing to show in its place: the screen says so, with a way to try again. */
+  storeFailed = false
   readonly brands = brands
   readonly paging = new Paging<HomeProduct>()
   /** Whether this start has page 1 on the device; the splash screen then waits for it to show. */
@@ -118,6 +120,13 @@ export class HomeCtrl {
     // The arrival of page 1 hides whatever the one overlay shows, the slides' error included.
     if (!early) this.ctx.overlay.hide()
     if (settled === 'failed') this.ctx.shell.showError('Error in connection. Please try again.')
+    if (settled !== 'stale') this.storeFailed = settled === 'failed' && !this.products?.length
+  }
+
+  /** The screen's own retry, once the store has not answered. */
+  async retry(): Promise<void> {
+    this.ctx.overlay.show()
+    await this.load(undefined, true)
   }
 
   /** The splash screen goes once home shows content, kept or live. */
