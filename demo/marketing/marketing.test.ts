@@ -6,7 +6,9 @@ const demo = useDemo('marketing')
 
 describe('the marketing site', () => {
   it('has a page for every product the app links to, and 404 for any other', async () => {
-    const list = await (await fetch(signedStoreUrl(demo(), 'products?filter[limit]=100&fields=id,title,attributes'))).json()
+    const list = await (
+      await fetch(signedStoreUrl(demo(), 'products?filter[limit]=100&fields=id,title,attributes'))
+    ).json()
     const linked = (list.products as { title: string; attributes: { name: string; options: string[] }[] }[])
       .map((p) => ({ title: p.title, path: p.attributes.find((a) => a.name === 'Website')?.options[0] }))
       .filter((p) => p.path)
