@@ -6,6 +6,8 @@ const VISTARA_V7 = 103
 const CARDIOVUE_C5 = 105
 const LUMENA_BOOK_XP = 110
 const JUNIPER_NOVA = 140
+/** Filed under two makers ("Samsung Medison, Other"), so no maker's short name leads its title. */
+const SONOACE_R7 = 151
 
 const zoomSheet = (page: Page) => page.locator('ion-modal.zoom-modal')
 const counter = (page: Page) => zoomSheet(page).getByTestId('zoom-counter')
@@ -45,6 +47,11 @@ async function drag(page: Page, target: Locator, dx: number, dy: number) {
 test.beforeEach(async ({ demo }) => void demo)
 
 test.describe('the product screen', () => {
+  test('a product of no one known maker is headed by its title alone', async ({ page }) => {
+    await openProduct(page, SONOACE_R7)
+    await expect(shown(page).getByRole('heading', { name: 'Sonoace R7', exact: true })).toBeVisible()
+  })
+
   test('opened from a deep link: back button, brand heading, details card', async ({ page, demo }) => {
     await openProduct(page, VISTARA_V7)
     const screen = shown(page)

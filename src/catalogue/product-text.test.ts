@@ -18,19 +18,20 @@ describe('the heading of the title block', () => {
     [['Siemens Healthcare'], 'Siemens Lumena S8'],
     [['Samsung Medison'], 'Samsung Lumena S8'],
     [['Other'], 'Lumena S8'],
-    [['Samsung Medison', 'Other'], undefined],
-    [['GE'], undefined],
-    [['ge healthcare'], undefined],
-    [[], undefined],
+    // A maker outside the table still leaves the product its name.
+    [['Samsung Medison', 'Other'], 'Lumena S8'],
+    [['GE'], 'Lumena S8'],
+    [['ge healthcare'], 'Lumena S8'],
+    [[], 'Lumena S8'],
     // Names that an ordinary object would answer for must not count as makers.
-    [['constructor'], undefined],
+    [['constructor'], 'Lumena S8'],
   ])('first attribute %j gives %j', (options, heading) => {
     expect(productHeading('Lumena S8', maker(...options))).toBe(heading)
   })
 
-  it('has none without attributes', () => {
-    expect(productHeading('Lumena S8', undefined)).toBeUndefined()
-    expect(productHeading('Lumena S8', [])).toBeUndefined()
+  it('is the title alone without attributes', () => {
+    expect(productHeading('Lumena S8', undefined)).toBe('Lumena S8')
+    expect(productHeading('Lumena S8', [])).toBe('Lumena S8')
   })
 })
 

@@ -26,12 +26,14 @@ const BRAND_PREFIXES = new Map<string, string>([
   ['Other', ''],
 ])
 
-/** The title block's heading, or none for a maker outside the table (or no attributes). */
-export function productHeading(title: string, attributes: readonly ProductAttribute[] | undefined): string | undefined {
+/**
+ * The title block's heading: the maker's short name and the title, or the title alone for a
+ * maker outside the table (or no attributes), so that the product is always named.
+ */
+export function productHeading(title: string, attributes: readonly ProductAttribute[] | undefined): string {
   const first = attributes?.[0]
-  if (!first) return undefined
-  const prefix = BRAND_PREFIXES.get(optionsText(first.options))
-  return prefix === undefined ? undefined : `${prefix}${title}`
+  const prefix = first ? BRAND_PREFIXES.get(optionsText(first.options)) : undefined
+  return `${prefix ?? ''}${title}`
 }
 
 export interface DetailRow {

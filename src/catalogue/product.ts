@@ -107,7 +107,7 @@ export class ProductCtrl {
     this.screenHeight = viewport.innerHeight
   }
 
-  /** The title block's heading: the maker's short name and the title, or none. */
+  /** The title block's heading: the maker's short name and the title; none until the product is there. */
   get heading(): string | undefined {
     return this.product ? productHeading(this.product.title, this.product.attributes) : undefined
   }
