@@ -263,7 +263,7 @@ test.describe('a purchase', () => {
     log.expectNoSecrets()
   })
 
-  test('the payer cancels at PayPal and closes the popup: the order is cancelled and home opens', async ({
+  test('the payer cancels at PayPal: the popup closes, the order is cancelled, its lines are back in the cart', async ({
     page,
     demo,
     request,
@@ -272,12 +272,10 @@ test.describe('a purchase', () => {
     const orders = createdOrders(page)
     await seedConfirmation(page, 'paypal')
     const popup = await payInPopup(page)
-    // Cancelling at PayPal only leads the popup to the shop's cancel page; leaving it decides.
+    const closed = popup.waitForEvent('close')
     await popup.getByRole('button', { name: 'Cancel' }).click()
-    await expect(popup.getByRole('heading', { name: 'Payment cancelled' })).toBeVisible()
-    await expect(popup).toHaveURL(/\/cancel\?token=EC-/)
-    expect(statusPuts(await demo.requests())).toEqual([])
-    await popup.close()
+    // Back at the shop's cancel address, the app closes the popup itself.
+    await closed
 
     const id = await orders.last()
     await expect(overlayText(page)).toHaveText(`Your order #${id} has been cancelled.`)
@@ -287,6 +285,8 @@ test.describe('a purchase', () => {
     ])
     expect((await demo.requests()).some((r) => r.path.endsWith('/execute'))).toBe(false)
     expect((await storeOrder(request, baseURL!, id)).status).toBe('cancelled')
+    // The buyer can pay again, or choose another method.
+    expect(JSON.parse((await stored(page, CART_KEY)) ?? '[]')).toEqual(cart)
   })
 
   test('opened on the confirmation, the cancellation stays up over a home screen built afresh', async ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CART_KEY, listsContext } from './cart.fixtures.ts'
-import { ADDED_TO_CART_TEXT, addItem, addToCart, cartTotal, type CartProduct } from './cart.ts'
+import { ADDED_TO_CART_TEXT, addItem, addToCart, cartTotal, joinCarts, type CartProduct } from './cart.ts'
 import type { CartEntry } from './records.ts'
 
 const s8: CartEntry = { id: 101, title: 'Lumena S8', price: '42500', img: 'http://shop/s8.jpg', qty: 2 }
@@ -67,6 +67,14 @@ describe('adding to the cart', () => {
     const { ctx, storage } = listsContext()
     addItem(ctx, undefined, 1)
     expect(storage.data.has(CART_KEY)).toBe(false)
+  })
+})
+
+describe('a cancelled order’s lines back in the cart', () => {
+  it('keeps their order, and adds a line of a product added since to its quantity', () => {
+    const line = (id: number, qty: number): CartEntry => ({ id, title: `M${id}`, price: '10', img: '', qty })
+    expect(joinCarts([line(1, 1), line(2, 2)], [line(2, 1), line(3, 1)])).toEqual([line(1, 1), line(2, 3), line(3, 1)])
+    expect(joinCarts([line(1, 1)], [])).toEqual([line(1, 1)])
   })
 })
 

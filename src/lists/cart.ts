@@ -44,6 +44,17 @@ export function addToCart(entries: readonly CartEntry[] | undefined, product: Ca
   return lines
 }
 
+/** Two carts as one: a product in both keeps its place in the first, with both quantities. */
+export function joinCarts(first: readonly CartEntry[], second: readonly CartEntry[]): CartEntry[] {
+  const lines = [...first]
+  for (const line of second) {
+    const at = lines.findIndex((l) => sameId(l.id, line.id))
+    if (at >= 0) lines[at] = { ...lines[at], qty: Number(lines[at].qty) + Number(line.qty) }
+    else lines.push(line)
+  }
+  return lines
+}
+
 /** The cart with a line's quantity changed by `delta`; a line that reaches 0 leaves the cart. */
 export function changeQuantity(entries: readonly CartEntry[], line: Pick<CartEntry, 'id'>, delta: number): CartEntry[] {
   const lines = [...entries]

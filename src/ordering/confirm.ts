@@ -1,6 +1,7 @@
 import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { AppContext } from '../context.ts'
-import { readRecord, type CartEntry, type PendingOrder } from '../lists/records.ts'
+import { joinCarts } from '../lists/cart.ts'
+import { readRecord, writeRecord, type CartEntry, type PendingOrder } from '../lists/records.ts'
 import { PayGateway } from '../services/pay-gateway.ts'
 import { Paypal } from '../services/paypal.ts'
 import { storeMember } from '../services/wc.ts'
@@ -25,6 +26,8 @@ interface Placement {
   /** The store order this screen has placed, when it is to be paid through PayPal. */
   created: CreatedOrder | undefined
   flow: PayPalFlow | undefined
+  /** The cart's lines the order was made of, put back should the payment be cancelled. */
+  lines: CartEntry[]
 }
 
 /**
@@ -50,7 +53,12 @@ export class ConfirmCtrl {
   constructor(ctx: AppContext, _params: Params = {}) {
     // A frozen copy stays out of Vue's deep proxies: the services are no view state.
     this.ctx = Object.freeze({ ...ctx })
-    this.placement = Object.preventExtensions<Placement>({ sending: false, created: undefined, flow: undefined })
+    this.placement = Object.preventExtensions<Placement>({
+      sending: false,
+      created: undefined,
+      flow: undefined,
+      lines: [],
+    })
   }
 
   init(): void {
@@ -63,6 +71,7 @@ export class ConfirmCtrl {
     }
     const stored = readRecord<CartEntry[]>(ports.storage, keys.cart, ports.log)
     const cart = Array.isArray(stored) ? stored : []
+    this.placement.lines = cart
     Object.assign(this, summaryOf(pending, cart))
     // In memory only: the stored pending order stays as checkout wrote it.
     this.order = draftOf(pending, cart)
@@ -122,6 +131,16 @@ export class ConfirmCtrl {
     void flow.start()
   }
 
+  /** The cancelled order's lines back in the cart, before any the buyer has added since. */
+  private restoreCart(): void {
+    const { ports, shop, shell } = this.ctx
+    const keys = recordKeys(shop)
+    const stored = readRecord<CartEntry[]>(ports.storage, keys.cart, ports.log)
+    const since = Array.isArray(stored) ? stored : []
+    writeRecord(ports.storage, keys.cart, joinCarts(this.placement.lines, since))
+    shell.updateCart()
+  }
+
   private flowDeps(order: CreatedOrder): PayPalFlowDeps {
     const { ports, shop, shell, overlay, nav, wc, auth } = this.ctx
     const payments = shop.gateway
@@ -137,6 +156,8 @@ export class ConfirmCtrl {
       // A new root: stepping back from home must not lead to the cancelled order's confirmation.
       // The cancellation is held over home, so its first page cannot hide it.
       goHome: () => nav.root('app.dash'),
+      cancelURL: shop.payPalCancelURL,
+      restoreCart: () => this.restoreCart(),
       log: ports.log,
     }
   }

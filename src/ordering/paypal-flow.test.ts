@@ -85,6 +85,8 @@ function harness(currency: string | null = 'USD') {
       hideOverlay: () => void events.push('overlay hidden'),
       goThanks: (params) => void events.push(`thanks ${params.id} ${params.total} ${params.payment}`),
       goHome: () => void events.push('home'),
+      cancelURL: shop.payPalCancelURL,
+      restoreCart: () => void events.push('cart restored'),
       log,
     },
     ORDER,
@@ -211,6 +213,7 @@ describe('the PayPal flow, row by row of its event orders', () => {
       'execute QX7PJ8',
       'close',
       '"There was an error. Please try again." 4000',
+      'cart restored',
       'PUT orders/83 cancelled',
       'home',
       '"Your order #83 has been cancelled." 3000 held',
@@ -221,17 +224,48 @@ describe('the PayPal flow, row by row of its event orders', () => {
     expect(flow.payableAgain).toBe(false)
   })
 
-  it('payer leaves without approving, also by way of PayPal’s cancel: cancelled, home', async () => {
+  it('payer leaves without approving: cancelled, the lines back in the cart, home', async () => {
     const { flow, events, paypal, browser, toApproval } = harness()
     await toApproval()
     await browser.loadStart(APPROVAL)
-    await browser.loadStart(CANCELLED)
     await browser.exit()
     expect(paypal.execute).not.toHaveBeenCalled()
     // The message follows the opening of home and is held over it: home's spinner and its first
     // page must not take it away.
-    expect(events).toEqual(['PUT orders/83 cancelled', 'home', '"Your order #83 has been cancelled." 3000 held'])
+    expect(events).toEqual([
+      'cart restored',
+      'PUT orders/83 cancelled',
+      'home',
+      '"Your order #83 has been cancelled." 3000 held',
+    ])
     expect(flow.state).toBe('cancelled')
+  })
+
+  it('PayPal’s cancel page closes the browser itself, whose exit cancels the order once', async () => {
+    const { flow, events, paypal, browser, toApproval } = harness()
+    await toApproval()
+    await browser.loadStart(APPROVAL)
+    await browser.loadStart(`${CANCELLED}&extra=1`)
+    expect(events).toEqual(['close'])
+    await browser.exit()
+    await browser.loadStart(CANCELLED)
+    expect(paypal.execute).not.toHaveBeenCalled()
+    expect(events.filter((e) => e.startsWith('PUT') || e === 'cart restored')).toEqual([
+      'cart restored',
+      'PUT orders/83 cancelled',
+    ])
+    expect(flow.state).toBe('cancelled')
+  })
+
+  it.each([
+    ['another origin', 'https://evil.example/cancel?token=EC-7'],
+    ['another path', `${shop.payPalReturnURL}?token=EC-7`],
+    ['no address', 'not a url'],
+  ])('a page at %s is not the cancel page', async (_what, address) => {
+    const { events, browser, toApproval } = harness()
+    await toApproval()
+    await browser.loadStart(address)
+    expect(events).toEqual([])
   })
 
   it('PayPal answers a state other than "created": no browser; cancelled, and the message once the PUT is done', async () => {
@@ -239,9 +273,9 @@ describe('the PayPal flow, row by row of its event orders', () => {
     void flow.start()
     await answer.token()
     await answer.payment(success(created('failed')))
-    expect(events).toEqual(['token', 'payment', 'PUT orders/83 cancelled'])
+    expect(events).toEqual(['token', 'payment', 'cart restored', 'PUT orders/83 cancelled'])
     puts[0].complete(false)
-    expect(events.slice(3)).toEqual(['PUT done', '"Your order #83 has been cancelled." 4000'])
+    expect(events.slice(4)).toEqual(['PUT done', '"Your order #83 has been cancelled." 4000'])
     expect(openInApp).not.toHaveBeenCalled()
     expect(flow.state).toBe('cancelled')
   })

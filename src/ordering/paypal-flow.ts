@@ -33,7 +33,23 @@ interface FlowPorts {
   hideOverlay(): void
   goThanks(params: { id: string; total: string; payment: string }): void
   goHome(): void | Promise<void>
+  /** The order is cancelled: its lines go back into the cart, to be paid again or otherwise. */
+  restoreCart?(): void
+  /** Where PayPal sends a payer who cancels; the flow closes the browser there. */
+  cancelURL?: string
   log: Log
+}
+
+/** Whether `address` is the page at `target` (same origin and path), whatever query PayPal adds. */
+export function isAddressOf(address: string, target: string | undefined): boolean {
+  if (!target) return false
+  try {
+    const a = new URL(address)
+    const b = new URL(target)
+    return a.origin === b.origin && a.pathname.replace(/\/+$/, '') === b.pathname.replace(/\/+$/, '')
+  } catch {
+    return false
+  }
 }
 
 /** Straight to PayPal with the app's own credentials, or through the given payment channel. */
@@ -102,6 +118,7 @@ export class PayPalFlow {
     if (started.kind === 'failed') return this.stop()
     if (started.kind === 'refused') {
       this.state = 'cancelled'
+      this.deps.restoreCart?.()
       this.setStatus('cancelled', () => this.deps.showError(cancelledText(this.order.id), ERROR_MS))
       return
     }
@@ -115,7 +132,10 @@ export class PayPalFlow {
   }
 
   private async pageLoading(address: string): Promise<void> {
-    if (this.abandoned || this.state !== 'approving' || !address.includes('PayerID')) return
+    if (this.abandoned || this.state !== 'approving') return
+    // The payer cancelled at PayPal: the browser closes, and its exit cancels the order.
+    if (isAddressOf(address, this.deps.cancelURL)) return this.session?.close()
+    if (!address.includes('PayerID')) return
     const payerId = payerIdOf(address)
     // "PayerID" somewhere in the address without the member itself: no approval, let it through.
     if (!payerId) return
@@ -148,6 +168,7 @@ export class PayPalFlow {
     this.browserGone = true
     if (this.payerId !== '') return
     this.state = 'cancelled'
+    this.deps.restoreCart?.()
     this.setStatus('cancelled', () => {})
     // Shown once home is up, and held there: a home screen built afresh shows its spinner and
     // hides the overlay when its first page arrives, and neither may cut the message short.
