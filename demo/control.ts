@@ -7,11 +7,14 @@
  *   POST /__demo/faults   {path, method?, mode, ms?, status?, member?, times?}
  *   GET  /__demo/faults                      the faults in force;  DELETE clears them
  *   POST /__demo/config   {searchBatch?, bigCategory?}   GET shows the sizes
+ *   POST /__demo/orders/{id}  {status}     an order's status set as staff set it in the shop's
+ *                                          admin (a refund, a cancellation), past the API's rules
  */
 import { json, Router, type Service } from './http.ts'
 import type { Faults } from './faults.ts'
 import type { RequestLog } from './request-log.ts'
 import type { DemoState } from './state.ts'
+import { ORDER_STATUSES } from './store/writes.ts'
 
 export const CONTROL_ROOT = '/__demo'
 
@@ -59,6 +62,17 @@ export function createControlService({ state, faults, log, resetOthers }: Contro
       return json(200, state.configure(req.body as Record<string, unknown>))
     })
     .add('GET', `${CONTROL_ROOT}/config`, () => json(200, { ...state.config }))
+    .add('POST', `${CONTROL_ROOT}/orders/:id`, (req, params) => {
+      const order = state.seed.orders.find((o) => o.id === Number(params.id))
+      if (!order) return json(404, { error: `no order ${params.id}` })
+      const status = (req.body as { status?: unknown } | undefined)?.status
+      if (typeof status !== 'string' || !ORDER_STATUSES.includes(status))
+        return json(400, { error: `status must be one of ${ORDER_STATUSES.join(', ')}` })
+      // Only the status, as the admin's status box changes it: the payment stays as it was.
+      order.status = status
+      order.updated_at = new Date().toISOString().replace(/\.\d+Z$/, 'Z')
+      return json(200, { id: order.id, status })
+    })
 
   return {
     name: 'control',

@@ -159,6 +159,23 @@ describe('store orders and customers', () => {
     expect(mine[0].id).toBe(order.id)
   })
 
+  it('lets a test set an order’s status as staff do, keeping its payment, and refuses a status the store has not', async () => {
+    const staff = (id: number, status: unknown) =>
+      fetch(`${demo.url}__demo/orders/${id}`, { method: 'POST', body: JSON.stringify({ status }) })
+    expect((await staff(57, 'refunded')).status).toBe(200)
+    expect((await store('orders/57')).json().order).toMatchObject({
+      status: 'refunded',
+      payment_details: { paid: true },
+    })
+    for (const [id, status] of [
+      [57, 'lost'],
+      [57, undefined],
+      [99999, 'cancelled'],
+    ] as const)
+      expect((await staff(id, status)).status, `${id} ${status}`).toBeGreaterThanOrEqual(400)
+    expect((await store('orders/57')).json().order.status).toBe('refunded')
+  })
+
   it('merges a customer change and forgets it on reset', async () => {
     await store('customers/3', { method: 'PUT', body: { customer: { shipping_address: { city: 'Bremen' } } } })
     const changed = (await store('customers/3')).json().customer

@@ -72,7 +72,7 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
   const fetcher = options.fetch ?? fetch
   const store = new Store(config, fetcher)
   const identity = new Identity(config.siteURL, fetcher, { now: options.now, checkLimit: config.cookieCheckLimit })
-  const paypal = new PayPal(config, fetcher)
+  const paypal = new PayPal(config, fetcher, { now: options.now })
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -2,13 +2,22 @@
  * PayPal on the phone's behalf. The gateway creates the payment at the total the store holds and
  * writes the store order's id into it (`invoice_number`), so that on execute it can tell which
  * order a payment belongs to without remembering anything: the payment and the store order
- * themselves are the record. A replayed execute therefore finds the payment done and the order
- * completed, and answers as the first one did.
+ * themselves are the record.
+ *
+ * Every create and execute carries a `PayPal-Request-Id` made from what it acts on, never from
+ * chance or a clock: a create from the order, an execute from the order, the payment and the
+ * payer. A repeat, from any instance, is then the same request to PayPal, which answers it with
+ * its first answer and does nothing more. So an order has one payment, however often it is paid
+ * for, and the gateway can ask PayPal which one it is by creating it again.
+ *
+ * The one thing kept between requests is the access token, until shortly before PayPal says it
+ * ends; one instance fetches one at a time, however many requests want it.
  */
+import { createHash } from 'node:crypto'
 import { describeFailure } from '../core/paypal-failure.ts'
 import type { GatewayConfig } from './config.ts'
 import { UpstreamFailure } from './refusal.ts'
-import { call, isRecord, Unreachable, type Answer, type Fetch } from './upstream.ts'
+import { call, isRecord, Unreachable, type Answer, type CallLimits, type Fetch } from './upstream.ts'
 
 export interface PayPalPayment {
   id: string
@@ -19,14 +28,21 @@ export interface PayPalPayment {
   approvalURL: string | undefined
 }
 
+/** What a payment is created for: the store order, as the store holds it. */
+export interface PayableOrder {
+  id: number
+  total: string
+  currency: string
+}
+
 /** PayPal answered, but not with success: its status and its name for the fault. */
 export class PayPalRefusal extends UpstreamFailure {
   readonly status: number
   /** PayPal's name for the fault, such as PAYMENT_NOT_APPROVED_FOR_EXECUTION. */
   readonly fault: string
-  constructor(answer: Answer) {
+  constructor(answer: Answer, hint?: string) {
     const body = isRecord(answer.json) ? answer.json : {}
-    super(describeFailure({ status: answer.status, body }))
+    super(describeFailure({ status: answer.status, body }), hint)
     this.name = 'PayPalRefusal'
     this.status = answer.status
     this.fault = typeof body.name === 'string' ? body.name : typeof body.error === 'string' ? body.error : ''
@@ -54,63 +70,176 @@ function paymentOf(value: unknown): PayPalPayment {
 
 type PayPalSettings = Pick<
   GatewayConfig,
-  'payPalClient' | 'payPalTokenURL' | 'payPalPaymentURL' | 'payPalReturnURL' | 'payPalCancelURL'
+  | 'storeURL'
+  | 'payPalClient'
+  | 'payPalTokenURL'
+  | 'payPalPaymentURL'
+  | 'payPalReturnURL'
+  | 'payPalCancelURL'
+  | 'deadlineMs'
+  | 'maxAnswerBytes'
 >
+
+/**
+ * The request id of one call about one order. The store's address is part of it, so that two
+ * shops on one PayPal account, or a store whose order ids start again, never share one; it is
+ * hashed, so that payment and payer ids of any length make an id of one length.
+ */
+export function payPalRequestId(
+  storeURL: string,
+  call: 'create' | 'execute',
+  order: number,
+  ...about: string[]
+): string {
+  const digest = createHash('sha256')
+    .update(JSON.stringify([storeURL, call, order, ...about]))
+    .digest('hex')
+  return `orvane-${call}-${order}-${digest.slice(0, 32)}`
+}
+
+/** A token is renewed this long before PayPal says it ends, so that none expires on its way. */
+const RENEW_BEFORE_MS = 60_000
+
+const CLIENT_HINT = 'GATEWAY_PAYPAL_CLIENT (Base64 of "client id:secret") and GATEWAY_PAYPAL_TOKEN_URL'
+
+/** `work`, or a failure once `signal` ends: a caller waiting on work it shares keeps its own deadline. */
+function within<T>(work: Promise<T>, signal: AbortSignal, service: string): Promise<T> {
+  if (signal.aborted) return Promise.reject(new Unreachable(service, signal.reason))
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(new Unreachable(service, signal.reason))
+    signal.addEventListener('abort', abort, { once: true })
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort))
+  })
+}
+
+export interface PayPalOptions {
+  now?: () => number
+}
 
 export class PayPal {
   private readonly config: PayPalSettings
   private readonly fetcher: Fetch
+  private readonly now: () => number
+  private held: { token: string; renewAt: number } | undefined
+  private fetching: Promise<string> | undefined
 
-  constructor(config: PayPalSettings, fetcher: Fetch) {
+  constructor(config: PayPalSettings, fetcher: Fetch, options: PayPalOptions = {}) {
     this.config = config
     this.fetcher = fetcher
+    this.now = options.now ?? Date.now
   }
 
-  /** A fresh token for each phone request: the gateway keeps none between requests. */
-  async token(): Promise<string> {
-    const answer = await call(this.fetcher, 'PayPal', this.config.payPalTokenURL, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded',
-        'Accept-Language': 'en_US',
-        Authorization: `Basic ${this.config.payPalClient}`,
-      },
-      body: 'grant_type=client_credentials',
-    })
-    const token = isRecord(answer.json) ? answer.json.access_token : undefined
-    if (!ok(answer) || typeof token !== 'string') throw new PayPalRefusal(answer)
-    return token
-  }
-
-  async create(token: string, order: { id: string; total: string; currency: string }): Promise<PayPalPayment> {
-    const answer = await this.send(token, 'POST', this.config.payPalPaymentURL, {
+  /**
+   * The order's payment. A second create for the same order is answered with the first payment,
+   * so that an order never has two a payer could approve.
+   */
+  async create(order: PayableOrder, limits: CallLimits): Promise<PayPalPayment> {
+    const body = {
       intent: 'sale',
       redirect_urls: { return_url: this.config.payPalReturnURL, cancel_url: this.config.payPalCancelURL },
       payer: { payment_method: 'paypal' },
-      transactions: [{ amount: { total: order.total, currency: order.currency }, invoice_number: order.id }],
-    })
+      transactions: [{ amount: { total: order.total, currency: order.currency }, invoice_number: String(order.id) }],
+    }
+    const id = payPalRequestId(this.config.storeURL, 'create', order.id)
+    const answer = await this.send('POST', this.config.payPalPaymentURL, limits, body, id)
     return paymentOf(answer.json)
   }
 
-  async lookup(token: string, paymentId: string): Promise<PayPalPayment> {
-    const answer = await this.send(token, 'GET', `${this.config.payPalPaymentURL}/${encodeURIComponent(paymentId)}`)
-    return paymentOf(answer.json)
+  async lookup(paymentId: string, limits: CallLimits): Promise<PayPalPayment> {
+    const url = `${this.config.payPalPaymentURL}/${encodeURIComponent(paymentId)}`
+    return paymentOf((await this.send('GET', url, limits)).json)
   }
 
-  async execute(token: string, paymentId: string, payerId: string): Promise<PayPalPayment> {
+  /**
+   * The payer is part of the request id: an answer to a wrong payer id, should PayPal keep it, must
+   * not stand for the right one.
+   */
+  async execute(order: number, paymentId: string, payerId: string, limits: CallLimits): Promise<PayPalPayment> {
     const url = `${this.config.payPalPaymentURL}/${encodeURIComponent(paymentId)}/execute`
-    const answer = await this.send(token, 'POST', url, { payer_id: payerId })
-    return paymentOf(answer.json)
+    const id = payPalRequestId(this.config.storeURL, 'execute', order, paymentId, payerId)
+    return paymentOf((await this.send('POST', url, limits, { payer_id: payerId }, id)).json)
   }
 
-  private async send(token: string, method: 'GET' | 'POST', url: string, body?: unknown): Promise<Answer> {
-    const answer = await call(this.fetcher, 'PayPal', url, {
-      method,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    if (!ok(answer)) throw new PayPalRefusal(answer)
-    return answer
+  /**
+   * A call with the held token. A 401 means PayPal ended the token before its time (and did
+   * nothing else), so the call is made once more with a fresh one.
+   */
+  private async send(
+    method: 'GET' | 'POST',
+    url: string,
+    limits: CallLimits,
+    body?: unknown,
+    requestId?: string,
+  ): Promise<Answer> {
+    for (let attempt = 1; ; attempt++) {
+      const token = await this.token(limits)
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }
+      if (requestId) headers['PayPal-Request-Id'] = requestId
+      const answer = await call(
+        this.fetcher,
+        'PayPal',
+        url,
+        { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
+        limits,
+      )
+      if (answer.status === 401 && attempt === 1) {
+        this.forget(token)
+        continue
+      }
+      if (!ok(answer)) throw new PayPalRefusal(answer)
+      return answer
+    }
+  }
+
+  private async token(limits: CallLimits): Promise<string> {
+    if (this.held && this.now() < this.held.renewAt) return this.held.token
+    if (!this.fetching) {
+      const fetching = this.fetchToken().finally(() => {
+        this.fetching = undefined
+      })
+      // Its failure reaches every caller still waiting; callers that have all given up leave it to this.
+      fetching.catch(() => {})
+      this.fetching = fetching
+    }
+    return within(this.fetching, limits.signal, 'PayPal')
+  }
+
+  private forget(token: string) {
+    if (this.held?.token === token) this.held = undefined
+  }
+
+  /**
+   * Bounded by a deadline of its own rather than the asking request's: the requests waiting for
+   * the token share it, and one of them ending must not end it for the others.
+   */
+  private async fetchToken(): Promise<string> {
+    const asked = this.now()
+    const answer = await call(
+      this.fetcher,
+      'PayPal',
+      this.config.payPalTokenURL,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Accept-Language': 'en_US',
+          Authorization: `Basic ${this.config.payPalClient}`,
+        },
+        body: 'grant_type=client_credentials',
+      },
+      { signal: AbortSignal.timeout(this.config.deadlineMs), maxBytes: this.config.maxAnswerBytes },
+    )
+    const record = isRecord(answer.json) ? answer.json : {}
+    const token = record.access_token
+    if (!ok(answer) || typeof token !== 'string' || token === '') {
+      throw new PayPalRefusal(answer, answer.status === 401 ? CLIENT_HINT : undefined)
+    }
+    // Counted from the moment it was asked for, so that the time on the way counts against it.
+    const lifetimeMs = typeof record.expires_in === 'number' ? record.expires_in * 1000 : 0
+    if (Number.isFinite(lifetimeMs) && lifetimeMs > 0) {
+      this.held = { token, renewAt: asked + lifetimeMs - Math.min(RENEW_BEFORE_MS, lifetimeMs / 2) }
+    }
+    return token
   }
 }
 

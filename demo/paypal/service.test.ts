@@ -208,6 +208,75 @@ describe('the PayPal sandbox', () => {
     expect(again.body.name).toBe('PAYMENT_ALREADY_DONE')
   })
 
+  describe('a repeat under the same PayPal-Request-Id', () => {
+    const withId = (requestId: string | undefined, bearer: string, path: string, body: string) =>
+      fetch(`${demoUrl()}${path.replace(/^\//, '')}`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${bearer}`,
+          'Content-Type': 'application/json',
+          ...(requestId ? { 'PayPal-Request-Id': requestId } : {}),
+        },
+        body,
+      }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }))
+    const payments = async () =>
+      ((await (await fetch(`${demoUrl()}__demo/paypal`)).json()) as { payments: { executed: boolean }[] }).payments
+
+    it('creates once: the same id answers the first payment, another id or none makes a new one', async () => {
+      const bearer = await token()
+      const path = '/paypal/v1/payments/payment'
+      const first = await withId('order-83', bearer, path, paymentBody())
+      const again = await withId('order-83', bearer, path, paymentBody())
+      expect(first.status).toBe(201)
+      expect(again).toEqual(first)
+      expect(await payments()).toHaveLength(1)
+      const others = [
+        await withId('order-86', bearer, path, paymentBody()),
+        await withId(undefined, bearer, path, paymentBody()),
+      ]
+      expect(new Set([first, ...others].map((p) => p.body.id)).size).toBe(3)
+      // A repeat still needs a live token.
+      expect((await withId('order-83', 'A21AAnot-issued', path, paymentBody())).status).toBe(401)
+    })
+
+    it('executes once: the same id answers the first execution again, where a new call is refused as done', async () => {
+      const bearer = await token()
+      const payment = await createPayment(bearer)
+      const back = new URL((await approve(links(payment)[1].href)).location!)
+      const path = new URL(links(payment)[2].href).pathname
+      const body = JSON.stringify({ payer_id: back.searchParams.get('PayerID') })
+      const first = await withId('execute-1', bearer, path, body)
+      expect([first.status, first.body.state]).toEqual([200, 'approved'])
+      expect(await withId('execute-1', bearer, path, body)).toEqual(first)
+      expect((await withId('execute-2', bearer, path, body)).body.name).toBe('PAYMENT_ALREADY_DONE')
+    })
+
+    it('keeps no failure: a call that failed is tried afresh under the same id', async () => {
+      const bearer = await token()
+      const payment = await createPayment(bearer)
+      const back = new URL((await approve(links(payment)[1].href)).location!)
+      const path = new URL(links(payment)[2].href).pathname
+      const body = JSON.stringify({ payer_id: back.searchParams.get('PayerID') })
+      await call('/__demo/paypal', { type: 'application/json', body: '{"executeFails":true}' })
+      expect((await withId('execute-1', bearer, path, body)).status).toBe(500)
+      await call('/__demo/paypal', { type: 'application/json', body: '{"executeFails":false}' })
+      expect((await withId('execute-1', bearer, path, body)).status).toBe(200)
+      expect((await payments())[0].executed).toBe(true)
+    })
+  })
+
+  it('revokes every token handed out on request, and grants new ones after', async () => {
+    const bearer = await token()
+    expect((await call('/__demo/paypal', { type: 'application/json', body: '{"revokeTokens":false}' })).status).toBe(
+      400,
+    )
+    expect((await createPayment(bearer)).status).toBe(201)
+    const revoked = await call('/__demo/paypal', { type: 'application/json', body: '{"revokeTokens":true}' })
+    expect(revoked.body).toEqual({ tokenRefused: false, paymentState: 'created', executeFails: false, hang: null })
+    expect((await createPayment(bearer)).body).toMatchObject({ error: 'invalid_token' })
+    expect((await createPayment(await token())).status).toBe(201)
+  })
+
   it('sends a cancelling payer to the cancel address with the token', async () => {
     const payment = await createPayment(await token())
     const approval = new URL(links(payment)[1].href)

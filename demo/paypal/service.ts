@@ -5,11 +5,17 @@
  * return and cancel pages ("/success", "/cancel") are served here too: they must stay on the
  * app's origin, so that the in-app browser can read their address.
  *
+ * A create or an execute that carries a `PayPal-Request-Id` is answered as PayPal answers a repeat:
+ * the same call with the same request id gets the first success again, and does nothing more. A
+ * failure is not kept, so that a call which failed can be tried again under the same id.
+ *
  * Tests steer it through /__demo/paypal (see `withPayPalControl`):
  *   GET  /__demo/paypal   the switches and the payments made
  *   POST /__demo/paypal   {tokenRefused?: boolean, paymentState?: string, executeFails?: boolean,
- *                          hang?: "token" | "payment" | "execute" | null}
- * A reset of the demo turns every switch off and forgets tokens and payments.
+ *                          hang?: "token" | "payment" | "execute" | null, revokeTokens?: true}
+ * `revokeTokens` is no switch but a deed: every token handed out so far is refused from then on,
+ * as after PayPal ends them early. A reset of the demo turns every switch off and forgets tokens,
+ * payments and the answers kept under request ids.
  */
 import { randomBytes } from 'node:crypto'
 import { demoDefaults } from '../../src/shell/shop-defaults.ts'
@@ -96,6 +102,8 @@ export const DEMO_PAYER = {
 }
 
 const TOKEN_LIFETIME_S = 32_400
+/** A bound on the answers kept under request ids, so that a long run does not grow them without end. */
+const KEPT_ANSWERS = 10_000
 const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
 /** The currencies PayPal takes payments in. */
 const CURRENCIES = new Set(
@@ -251,6 +259,7 @@ export function createPayPalService(options: PayPalOptions = {}): PayPalService 
   let switches = defaultSwitches()
   let tokens = new Map<string, number>()
   let payments = new Map<string, Payment>()
+  let kept = new Map<string, Reply>()
   const byEcToken = (ecToken: string | undefined) =>
     ecToken ? [...payments.values()].find((p) => p.ecToken === ecToken) : undefined
 
@@ -271,6 +280,21 @@ export function createPayPalService(options: PayPalOptions = {}): PayPalService 
       return oauthError(401, 'invalid_token', 'The token passed in was not found in the system')
     if (expires <= now().getTime()) return oauthError(401, 'invalid_token', 'Access Token expired')
     return undefined
+  }
+
+  /** The first success of this call under its request id, or the handler's answer, kept when it is one. */
+  function once(req: DemoRequest, handle: () => Reply): Reply {
+    const requestId = req.headers['paypal-request-id']
+    if (typeof requestId !== 'string' || requestId === '') return handle()
+    const key = `${req.method} ${req.path} ${requestId}`
+    const first = kept.get(key)
+    if (first) return first
+    const reply = handle()
+    if (reply.status >= 200 && reply.status < 300) {
+      if (kept.size >= KEPT_ANSWERS) kept.delete(kept.keys().next().value as string)
+      kept.set(key, reply)
+    }
+    return reply
   }
 
   const jsonBody = (req: DemoRequest): Record<string, unknown> | undefined => {
@@ -302,30 +326,7 @@ export function createPayPalService(options: PayPalOptions = {}): PayPalService 
       if (switches.hang === 'payment') return hungReply()
       const refused = bearerRefusal(req)
       if (refused) return refused
-      const body = jsonBody(req)
-      if (!body) return apiError(400, 'MALFORMED_REQUEST', 'Incoming JSON request does not map to API request')
-      const issues = validatePayment(body)
-      if (issues.length) return apiError(400, 'VALIDATION_ERROR', 'Invalid request - see details', issues)
-      const transaction = (
-        body.transactions as { amount: { total: string | number; currency: string }; invoice_number?: string }[]
-      )[0]
-      const urls = body.redirect_urls as { return_url: string; cancel_url: string }
-      const created = stamp()
-      const payment: Payment = {
-        id: `PAY-${randomCode(24)}`,
-        ecToken: `EC-${randomCode(17)}`,
-        intent: String(body.intent),
-        state: switches.paymentState,
-        total: String(transaction.amount.total),
-        currency: transaction.amount.currency,
-        ...(transaction.invoice_number === undefined ? {} : { invoiceNumber: transaction.invoice_number }),
-        returnUrl: urls.return_url,
-        cancelUrl: urls.cancel_url,
-        createTime: created,
-        updateTime: created,
-      }
-      payments.set(payment.id, payment)
-      return json(201, paymentRecord(payment, req.origin))
+      return once(req, () => createPayment(req))
     })
     .add('GET', `${API}/payments/payment/:id`, (req, params) => {
       const refused = bearerRefusal(req)
@@ -338,24 +339,7 @@ export function createPayPalService(options: PayPalOptions = {}): PayPalService 
       if (switches.hang === 'execute') return hungReply()
       const refused = bearerRefusal(req)
       if (refused) return refused
-      const payment = payments.get(params.id)
-      if (!payment) return apiError(404, 'INVALID_RESOURCE_ID', 'Requested resource ID was not found.')
-      const body = jsonBody(req)
-      if (!body) return apiError(400, 'MALFORMED_REQUEST', 'Incoming JSON request does not map to API request')
-      if (typeof body.payer_id !== 'string' || body.payer_id === '')
-        return apiError(400, 'VALIDATION_ERROR', 'Invalid request - see details', [
-          { field: 'payer_id', issue: 'Required field missing' },
-        ])
-      if (switches.executeFails)
-        return apiError(500, 'INTERNAL_SERVICE_ERROR', 'An internal service error has occurred')
-      if (payment.executed) return apiError(400, 'PAYMENT_ALREADY_DONE', 'Payment has been done already for this cart.')
-      if (!payment.approvedBy)
-        return apiError(400, 'PAYMENT_NOT_APPROVED_FOR_EXECUTION', 'Payer has not approved payment')
-      if (body.payer_id !== payment.approvedBy) return apiError(400, 'INVALID_PAYER_ID', 'Payer ID is invalid')
-      payment.executed = true
-      payment.state = 'approved'
-      payment.updateTime = stamp()
-      return json(200, paymentRecord(payment, req.origin))
+      return once(req, () => executePayment(req, params.id))
     })
     .add('GET', `${PAYPAL_ROOT}/checkoutnow`, (req) => {
       const payment = byEcToken(queryValue(req, 'token'))
@@ -392,6 +376,53 @@ export function createPayPalService(options: PayPalOptions = {}): PayPalService 
     .add('GET', RETURN_PATH, () => returnPage())
     .add('GET', CANCEL_PATH, () => cancelPage())
 
+  function createPayment(req: DemoRequest): Reply {
+    const body = jsonBody(req)
+    if (!body) return apiError(400, 'MALFORMED_REQUEST', 'Incoming JSON request does not map to API request')
+    const issues = validatePayment(body)
+    if (issues.length) return apiError(400, 'VALIDATION_ERROR', 'Invalid request - see details', issues)
+    const transaction = (
+      body.transactions as { amount: { total: string | number; currency: string }; invoice_number?: string }[]
+    )[0]
+    const urls = body.redirect_urls as { return_url: string; cancel_url: string }
+    const created = stamp()
+    const payment: Payment = {
+      id: `PAY-${randomCode(24)}`,
+      ecToken: `EC-${randomCode(17)}`,
+      intent: String(body.intent),
+      state: switches.paymentState,
+      total: String(transaction.amount.total),
+      currency: transaction.amount.currency,
+      ...(transaction.invoice_number === undefined ? {} : { invoiceNumber: transaction.invoice_number }),
+      returnUrl: urls.return_url,
+      cancelUrl: urls.cancel_url,
+      createTime: created,
+      updateTime: created,
+    }
+    payments.set(payment.id, payment)
+    return json(201, paymentRecord(payment, req.origin))
+  }
+
+  function executePayment(req: DemoRequest, id: string): Reply {
+    const payment = payments.get(id)
+    if (!payment) return apiError(404, 'INVALID_RESOURCE_ID', 'Requested resource ID was not found.')
+    const body = jsonBody(req)
+    if (!body) return apiError(400, 'MALFORMED_REQUEST', 'Incoming JSON request does not map to API request')
+    if (typeof body.payer_id !== 'string' || body.payer_id === '')
+      return apiError(400, 'VALIDATION_ERROR', 'Invalid request - see details', [
+        { field: 'payer_id', issue: 'Required field missing' },
+      ])
+    if (switches.executeFails) return apiError(500, 'INTERNAL_SERVICE_ERROR', 'An internal service error has occurred')
+    if (payment.executed) return apiError(400, 'PAYMENT_ALREADY_DONE', 'Payment has been done already for this cart.')
+    if (!payment.approvedBy)
+      return apiError(400, 'PAYMENT_NOT_APPROVED_FOR_EXECUTION', 'Payer has not approved payment')
+    if (body.payer_id !== payment.approvedBy) return apiError(400, 'INVALID_PAYER_ID', 'Payer ID is invalid')
+    payment.executed = true
+    payment.state = 'approved'
+    payment.updateTime = stamp()
+    return json(200, paymentRecord(payment, req.origin))
+  }
+
   return {
     name: 'paypal',
     owns: (path) =>
@@ -411,10 +442,13 @@ export function createPayPalService(options: PayPalOptions = {}): PayPalService 
       switches = defaultSwitches()
       tokens = new Map()
       payments = new Map()
+      kept = new Map()
     },
     switches: () => ({ ...switches }),
-    configure(change) {
-      if (!isRecord(change)) return 'a JSON object is expected'
+    configure(given) {
+      if (!isRecord(given)) return 'a JSON object is expected'
+      const { revokeTokens, ...change } = given
+      if (revokeTokens !== undefined && revokeTokens !== true) return 'revokeTokens must be true'
       const next = { ...switches }
       for (const name of ['tokenRefused', 'executeFails'] as const) {
         if (change[name] === undefined) continue
@@ -434,6 +468,7 @@ export function createPayPalService(options: PayPalOptions = {}): PayPalService 
       const unknown = Object.keys(change).filter((k) => !(k in next))
       if (unknown.length) return `unknown switch: ${unknown.join(', ')}`
       switches = next
+      if (revokeTokens) tokens = new Map()
       return { ...switches }
     },
     payments: () =>
