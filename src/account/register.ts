@@ -89,11 +89,11 @@ export class RegisterCtrl {
 
   /** The site's own pages: the store site is where the account lives. */
   get agreementURL(): string {
-    return `${this.ctx.shop.URL}user-agreement/`
+    return `${this.ctx.shop.siteURL}user-agreement/`
   }
 
   get privacyURL(): string {
-    return `${this.ctx.shop.URL}privacy-policy/`
+    return `${this.ctx.shop.siteURL}privacy-policy/`
   }
 
   openPage(url: string): void {

@@ -35,7 +35,7 @@ function setUp(kept: Record<string, unknown> = {}) {
   const nav = { go: vi.fn(async () => {}) }
   const openSystem = vi.fn()
   const ctx = {
-    shop: { URL },
+    shop: { URL, siteURL: URL },
     blog: {
       get: (url: string) => new Promise<Result<unknown, unknown>>((resolve) => pending.push({ url, resolve })),
       kept: (url: string) => (url in kept ? Promise.resolve(kept[url]) : undefined),

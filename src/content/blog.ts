@@ -219,7 +219,7 @@ export class BlogDetailCtrl {
   openLink(href: string): void {
     let url: URL
     try {
-      url = new URL(href, this.ctx.shop.URL)
+      url = new URL(href, this.ctx.shop.siteURL)
     } catch {
       return
     }

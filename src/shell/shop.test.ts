@@ -24,4 +24,11 @@ describe('the settings of the two modes', () => {
     }
     expect(buildShop(env, 'http://a.test')).toMatchObject({ gateway: false, ConsumerKey: 'ck_x' })
   })
+
+  it('send a person to the site’s own pages, never to the gateway', () => {
+    expect(buildShop(env, 'http://a.test').siteURL).toBe('https://gateway.example.com/')
+    expect(buildGatewayShop(env, 'https://app.example.com').siteURL).toBe('https://app.example.com/')
+    const site = { ...env, SHOP_SITE_URL: 'https://shop.example.com' }
+    expect(buildGatewayShop(site, 'https://app.example.com').siteURL).toBe('https://shop.example.com/')
+  })
 })

@@ -36,6 +36,12 @@ export interface ShopSettings {
   /** Base of the dealer's marketing web site; product paths are joined to it without a separator. */
   readonly marketingURL: string
   /**
+   * The store site, for the pages a person reads there (the user agreement, the privacy policy,
+   * a post's links); ends in "/". `URL` itself in direct mode; in gateway mode `URL` is the
+   * gateway, which serves no such page.
+   */
+  readonly siteURL: string
+  /**
    * `URL` is the store gateway, which holds the store's keys and PayPal's credentials: the app
    * then carries none, sends the customer's login cookie instead, and pays through the gateway.
    */
@@ -110,6 +116,7 @@ function settings(env: ShopEnv, origin: string, gateway: boolean, credentials: C
     crmOrgId: env.SHOP_CRM_OID || demoCrmOrgId,
     countriesURL: noSlash(env.SHOP_COUNTRIES_URL || `${local}/printful`),
     marketingURL: env.SHOP_MARKETING_URL || `${local}/marketing/`,
+    siteURL: gateway ? withSlash(env.SHOP_SITE_URL || `${local}/`) : site,
     gateway,
   })
 }

@@ -22,10 +22,17 @@ describe('the settings of a gateway build', () => {
       SHOP_CRM_OID: 'org-1',
       SHOP_COUNTRIES_URL: 'https://countries.test',
       SHOP_MARKETING_URL: 'https://marketing.test/',
+      SHOP_SITE_URL: 'https://shop.test/',
     }
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value)
     // A setting left out of the names the build reads would fall back to the demo's default here.
     expect(shopOfThisBuild('https://app.test')).toEqual(buildGatewayShop(env, 'https://app.test'))
-    expect(shopOfThisBuild('https://app.test')).toMatchObject({ ConsumerKey: '', ConsumerSecret: '', gateway: true })
+    expect(shopOfThisBuild('https://app.test')).toMatchObject({
+      ConsumerKey: '',
+      ConsumerSecret: '',
+      gateway: true,
+      // The pages a person reads are the site's, not the gateway's.
+      siteURL: 'https://shop.test/',
+    })
   })
 })

@@ -16,6 +16,7 @@ const gatewayEnv = (): ShopEnv => ({
   SHOP_CRM_OID: import.meta.env.SHOP_CRM_OID,
   SHOP_COUNTRIES_URL: import.meta.env.SHOP_COUNTRIES_URL,
   SHOP_MARKETING_URL: import.meta.env.SHOP_MARKETING_URL,
+  SHOP_SITE_URL: import.meta.env.SHOP_SITE_URL,
 })
 
 /** The settings this build was made with. */
