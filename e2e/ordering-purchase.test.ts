@@ -223,6 +223,14 @@ test.describe('a purchase', () => {
     expect(await stored(page, CART_KEY)).toBeNull()
     expect(await stored(page, ORDER_KEY)).toBeNull()
 
+    // Back from the thanks: nothing is left to confirm, and the screen does not claim a cart is kept.
+    await page.goBack()
+    await expect(shown(page).getByRole('heading', { name: 'There is no order to confirm.' })).toBeVisible()
+    await expect(shown(page).getByText('Your cart is empty.')).toBeVisible()
+    await expect(shown(page).getByText(/Your cart is kept/)).toHaveCount(0)
+    await page.goForward()
+    await expect(screenTitle(page)).toHaveText('Thanks')
+
     await thanks.getByRole('button', { name: 'Manage Orders' }).click()
     await expect(screenTitle(page)).toHaveText('My Orders')
     log.expectNoSecrets()

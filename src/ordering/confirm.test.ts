@@ -40,11 +40,18 @@ describe('the confirmation screen', () => {
 
   it('without a pending order has nothing to pay: "Pay" sends nothing, the way leads to the cart', () => {
     const { ctrl, storeCalls, nav } = screen({ cart: cartLines() })
-    expect(ctrl.missing).toBe(true)
+    expect(ctrl).toMatchObject({ missing: true, cartKept: true })
     ctrl.createOrder()
     expect(storeCalls).toEqual([])
     ctrl.goCart()
     expect(nav.root).toHaveBeenCalledWith('app.cart')
+  })
+
+  it('without a pending order or a cart, says the cart is empty rather than kept', () => {
+    const { ctrl, nav } = screen({})
+    expect(ctrl).toMatchObject({ missing: true, cartKept: false })
+    ctrl.goShopping()
+    expect(nav.root).toHaveBeenCalledWith('app.dash')
   })
 
   it.each([{ method: 'cod' }, { method: 'bacs' }])(

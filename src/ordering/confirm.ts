@@ -42,6 +42,8 @@ export class ConfirmCtrl {
   order: OrderDraft | undefined = undefined
   /** No pending order is stored. */
   missing = false
+  /** The cart holds lines: what the screen without a pending order may say of it. */
+  cartKept = false
   shipmethod = ''
   paymentmethod = ''
   subtotal = 0
@@ -65,12 +67,13 @@ export class ConfirmCtrl {
     const { shop, ports } = this.ctx
     const keys = recordKeys(shop)
     const pending = readRecord<PendingOrder>(ports.storage, keys.order, ports.log)
-    if (pending === undefined || pending === null || typeof pending !== 'object') {
-      this.missing = true
-      return
-    }
     const stored = readRecord<CartEntry[]>(ports.storage, keys.cart, ports.log)
     const cart = Array.isArray(stored) ? stored : []
+    if (pending === undefined || pending === null || typeof pending !== 'object') {
+      this.missing = true
+      this.cartKept = cart.length > 0
+      return
+    }
     this.placement.lines = cart
     Object.assign(this, summaryOf(pending, cart))
     // In memory only: the stored pending order stays as checkout wrote it.
@@ -122,6 +125,10 @@ export class ConfirmCtrl {
 
   goCart(): void {
     void this.ctx.nav.root('app.cart')
+  }
+
+  goShopping(): void {
+    void this.ctx.nav.root('app.dash')
   }
 
   private payWithPayPal(order: CreatedOrder): void {
