@@ -140,6 +140,13 @@ const steps: [string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await button(page, 'Grid').click()
       await expect(rows(page, '.product-tile')).toHaveCount(10)
+      // A badged tile is named by what it shows, the badge first (axe's label-content-name-mismatch).
+      const badged = rows(page, '.product-tile')
+        .filter({ has: page.locator('.tile-badge') })
+        .first()
+      await expect(badged).toBeVisible()
+      const shows = (await badged.innerText()).replace(/\s+/g, ' ').trim()
+      await expect(badged).toHaveAccessibleName(shows)
     },
   ],
   [

@@ -86,9 +86,8 @@ test.describe('the category screen', () => {
     await loadAll(page)
     const soldOut = tiles(page).filter({ hasText: 'Sold out' }).first()
     await expect(soldOut).toBeVisible()
-    // A tile is named by its product's title; its badges describe it.
-    await expect(soldOut).toHaveAccessibleName(await soldOut.locator('.tile-title').innerText())
-    await expect(soldOut).toHaveAccessibleDescription('Sold out')
+    // A tile is named by what it shows, badge first, so that "tap Sold out …" finds it.
+    await expect(soldOut).toHaveAccessibleName(`Sold out ${await soldOut.locator('.tile-title').innerText()}`)
     // The list's requests bring no prices, so no sale badge shows.
     await expect(tiles(page).filter({ hasText: '% OFF' })).toHaveCount(0)
     const tileCount = await tiles(page).count()
