@@ -53,6 +53,24 @@ test.describe('the home screen', () => {
     await expect(page).toHaveURL(/#\/app\/product\/\/\d+$/)
   })
 
+  test('the slides hold still while a finger rests on them, and go on once it lifts', async ({ page }) => {
+    await openApp(page)
+    const box = shown(page).locator('swiper-container')
+    const running = () =>
+      box.evaluate(
+        (el) => (el as HTMLElement & { swiper?: { autoplay?: { running: boolean } } }).swiper?.autoplay?.running,
+      )
+    await expect.poll(running).toBe(true)
+    const area = (await box.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const point = [{ x: area.x + area.width / 2, y: area.y + area.height / 2, id: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point })
+    await expect.poll(running).toBe(false)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(running).toBe(true)
+    await cdp.detach()
+  })
+
   test('a brand button opens its category with its title', async ({ page }) => {
     await openApp(page)
     await shown(page).getByRole('button', { name: 'Siemens', exact: true }).click()
