@@ -67,6 +67,15 @@ describe('the category screen', () => {
     expect(screen).toMatchObject({ title: 'GE Ultrasound', layout: 'list', more: false, page: 1 })
   })
 
+  it('opens in the layout last chosen on this device, and ignores a stored text of neither kind', () => {
+    const first = build()
+    first.screen.setLayout('grid')
+    const again = new CategoryCtrl(first.ctx, { id: '9', title: 'Philips', slug: 'philips' })
+    expect(again.layout).toBe('grid')
+    first.ctx.ports.storage.set('Orvane Healthcare-layout', 'carousel')
+    expect(new CategoryCtrl(first.ctx, { id: '9', title: 'Philips', slug: 'philips' }).layout).toBe('list')
+  })
+
   it('pages by ten through the same endpoint, and a layout switch keeps the list', async () => {
     const { screen, store, overlay } = build()
     store.answer(endpoint('ge ultrasound-systems', 1), listOf(10))

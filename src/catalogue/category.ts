@@ -1,3 +1,4 @@
+import { recordKeys } from '../shell/shop.ts'
 import type { AppContext } from '../context.ts'
 import { request, storeList } from '../services/wc.ts'
 import type { CategoryNode, SubCategory } from '../shell/app-ctrl.ts'
@@ -81,6 +82,9 @@ export class CategoryCtrl {
     this.ctx = Object.freeze({ ...ctx })
     this.title = params.title ?? ''
     this.category = categoryOf(params.slug ?? '')
+    // The buyer's last choice, on this device: a stored text other than the two counts as none.
+    const kept = ctx.ports.storage.get(recordKeys(ctx.shop).layout)
+    if (kept === 'grid' || kept === 'list') this.layout = kept
   }
 
   get products(): CategoryProduct[] | undefined {
@@ -126,9 +130,10 @@ export class CategoryCtrl {
     await this.paging.loadMore(this.loader())
   }
 
-  /** The layout icons; the loaded list and `more` stay as they are. */
+  /** The layout icons; the loaded list and `more` stay as they are, and the device keeps the choice. */
   setLayout(layout: Layout): void {
     this.layout = layout
+    this.ctx.ports.storage.set(recordKeys(this.ctx.shop).layout, layout)
   }
 
   openSearch(): void {

@@ -94,7 +94,7 @@ export function catalogueContext(opts: { homeSlider?: boolean } = {}) {
   shell.homeSlider = opts.homeSlider ?? true
   const nav = { go: vi.fn(async (_name: string, _params?: Record<string, string>) => {}) }
   const splash = { hide: vi.fn(async () => {}) }
-  const ports = { log, app: { ready: () => Promise.resolve() }, splash } as unknown as Ports
+  const ports = { log, app: { ready: () => Promise.resolve() }, splash, storage: memoryStore() } as unknown as Ports
   const ctx = {
     shop,
     ports,

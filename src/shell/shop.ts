@@ -129,4 +129,6 @@ export const recordKeys = (shop: Pick<ShopSettings, 'name'>) => ({
   user: `${shop.name}-user`,
   /** The site's login cookie, kept beside the user (gateway mode), so the user record stays as the site sent it. */
   session: `${shop.name}-session`,
+  /** The category screens' last choice of grid or list. */
+  layout: `${shop.name}-layout`,
 })
