@@ -94,9 +94,12 @@ test.describe('account and addresses', () => {
     await sheet(page).locator('.country-row').filter({ hasText: 'Germany' }).click()
     await expect(sheet(page)).toBeHidden()
     await expect(button(page, 'Germany')).toBeVisible()
+    // Filled fields keep their labels.
+    await expect(field(page, 'Town/City')).toHaveValue('Munich')
     await save.click()
 
     await expect(screenTitle(page)).toHaveText('My Account')
+    await expect(page.getByTestId('overlay')).toContainText('Address saved')
     const put = (await demo.requests()).filter((r) => r.method === 'PUT')
     expect(put).toHaveLength(1)
     expect(put[0].path).toBe('/wc-api/v3/customers/2')
@@ -120,6 +123,7 @@ test.describe('account and addresses', () => {
     await button(page, 'Edit Shipping Address').click()
     await expect(field(page, 'Town/City')).toHaveValue('Munich')
     await expect(button(page, 'DE')).toBeVisible()
+    await expect(shown(page).locator('ion-input').filter({ hasText: 'Town/City' })).toBeVisible()
   })
 
   test('a partly empty billing address shows no messages and cannot be saved without its e-mail', async ({ page }) => {

@@ -59,10 +59,21 @@ export function emptyAddress(kind: AddressKind): StoreRecord {
 export const isBlank = (u: StoreRecord, member: string) => memberText(u, member).trim() === ''
 
 /**
+ * Whether a field must hold text: those with a message, but the state only in the United States
+ * (or while no country is chosen), the one country whose addresses the shop requires it for.
+ */
+export function isRequired(field: AddressField, u: StoreRecord): boolean {
+  if (!field.message) return false
+  if (field.member !== 'state') return true
+  const country = memberText(u, 'country')
+  return country === '' || country === 'US'
+}
+
+/**
  * "Save" is enabled once every required field holds text; on billing the stored e-mail, which
  * the form does not show, must be a valid address too. The country is not required.
  */
 export function canSaveAddress(kind: AddressKind, u: StoreRecord): boolean {
-  const filled = fieldsOf(kind).every((f) => !f.message || !isBlank(u, f.member))
+  const filled = fieldsOf(kind).every((f) => !isRequired(f, u) || !isBlank(u, f.member))
   return filled && (kind !== 'billing' || isEmail(memberText(u, 'email')))
 }

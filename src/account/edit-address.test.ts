@@ -189,7 +189,8 @@ describe('saving an address', () => {
           address_1: '1200 Harbor Drive',
           address_2: 'Suite 4B',
           city: 'Hamburg',
-          state: 'IL',
+          // Illinois stays behind in the United States.
+          state: '',
           postcode: '20457',
           country: 'DE',
           extra_member: 7,
@@ -199,6 +200,29 @@ describe('saving an address', () => {
     expect(env.nav.go).not.toHaveBeenCalled()
     env.store.answer({ customer: {} })
     expect(env.nav.go).toHaveBeenCalledExactlyOnceWith('app.account')
+    await settle()
+    expect(env.shell.showSuccess).toHaveBeenCalledExactlyOnceWith('Address saved', undefined, { held: true })
+  })
+
+  it('needs a state in the United States only, and keeps it when the country stays there', async () => {
+    const env = loaded('shipping')
+    env.ctrl.set('state', '')
+    expect(env.ctrl.canSave).toBe(false)
+    const field = env.ctrl.fields.find((f) => f.member === 'state')!
+    expect(env.ctrl.messageShown(field)).toBe(true)
+    env.ctrl.showCountry()
+    await settle()
+    env.ctrl.setCountry(COUNTRIES[0])
+    expect(env.ctrl).toMatchObject({ canSave: true })
+    expect(env.ctrl.messageShown(field)).toBe(false)
+
+    // A state typed before the country is picked is the buyer's own, and stays.
+    const typed = loaded('shipping')
+    typed.ctrl.set('state', 'BY')
+    typed.ctrl.showCountry()
+    await settle()
+    typed.ctrl.setCountry(COUNTRIES[0])
+    expect(typed.ctrl.value('state')).toBe('BY')
   })
 
   it('sends billing with the e-mail and company the form does not show', () => {

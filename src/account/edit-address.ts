@@ -20,9 +20,12 @@ import {
   emptyAddress,
   fieldsOf,
   isBlank,
+  isRequired,
   shownMembers,
   type AddressField,
 } from './edit-address-form.ts'
+
+export const SAVED_TEXT = 'Address saved'
 
 /**
  * What Edit Billing and Edit Shipping share: the stored address as the form model `u`, the
@@ -77,7 +80,7 @@ abstract class EditAddressCtrl extends CountrySheetHost {
   }
 
   messageShown(field: AddressField): boolean {
-    return field.message !== undefined && this.touched[field.member] === true && isBlank(this.u, field.member)
+    return isRequired(field, this.u) && this.touched[field.member] === true && isBlank(this.u, field.member)
   }
 
   get canSave(): boolean {
@@ -89,6 +92,9 @@ abstract class EditAddressCtrl extends CountrySheetHost {
   }
 
   protected set countryCode(code: string) {
+    // A stored state belongs to its country: "IL" stays behind when the address moves to the
+    // United Kingdom. One the buyer has typed here is theirs, and stays.
+    if (code !== this.u.country && code !== 'US' && !this.touched.state) this.u.state = ''
     this.u.country = code
   }
 
@@ -106,7 +112,9 @@ abstract class EditAddressCtrl extends CountrySheetHost {
         shell.showError(ERROR_TEXT)
         return
       }
-      void nav.go('app.account')
+      // Held over the account screen, whose loading would otherwise take the word away at once.
+      const saved = () => shell.showSuccess(SAVED_TEXT, undefined, { held: true })
+      void nav.go('app.account').then(saved, saved)
     })
   }
 }
