@@ -221,4 +221,15 @@ test.describe('leaving the product screen for the dealer', () => {
       ])
     await expect(overlay(page)).toHaveCount(0)
   })
+
+  test('"Share" in a browser without a share sheet copies the link and says so', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }))
+    await openProduct(page, VISTARA_V7)
+    await shown(page).getByRole('button', { name: 'Share' }).click()
+    await expect(overlay(page)).toContainText('Link copied: paste it to share')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'https://orvane-healthcare.example/app/android?product=ge-vistara-v7',
+    )
+  })
 })

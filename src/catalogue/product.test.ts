@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppContext } from '../context.ts'
-import type { PlatformName, Ports, ShareContent } from '../platform/ports.ts'
+import type { PlatformName, Ports, ShareContent, ShareOutcome } from '../platform/ports.ts'
 import { catalogueContext, flush } from './paging.fixtures.ts'
 import { ProductCtrl, type Product, type Sheet, type SheetLayout } from './product.ts'
 import type { ProductAttribute } from './product-text.ts'
@@ -84,7 +84,7 @@ function build(
 ) {
   const world = catalogueContext()
   if (opts.kept) world.store.keep(endpoint(opts.id ?? '103'), { product: opts.kept })
-  const share = { share: vi.fn(async (_content: ShareContent) => {}) }
+  const share = { share: vi.fn(async (_content: ShareContent): Promise<ShareOutcome> => 'shared') }
   const browsers = { openSystem: vi.fn(), openInApp: vi.fn() }
   const scroller = { scrollTop: () => 0, scrollToTop: vi.fn() }
   const toasts = { show: vi.fn(async (_text: string) => {}) }
@@ -281,6 +281,7 @@ describe('sharing a product', () => {
       message: `Share Vistara V7 from Orvane Healthcare${' '.repeat(13)}\n${link}`,
       subject: 'Vistara V7',
       url: undefined,
+      link,
     })
   })
 
@@ -297,15 +298,30 @@ describe('sharing a product', () => {
   it('keeps the spinner up while the sheet is open and takes it away when it completes or fails', async () => {
     const { ctrl, share, overlay } = await loaded(machine())
     for (const outcome of ['done', 'failed'] as const) {
-      const sheet = deferred<void>()
+      const sheet = deferred<ShareOutcome>()
       share.share.mockReturnValueOnce(sheet.promise)
       const sharing = ctrl.share(ctrl.product)
       expect(overlay).toMatchObject({ shown: true, look: 'spinner' })
-      if (outcome === 'done') sheet.resolve()
+      if (outcome === 'done') sheet.resolve('shared')
       else sheet.reject(new Error('share sheet not available'))
       await sharing
       expect(overlay.shown).toBe(false)
     }
+  })
+})
+
+describe('sharing without a share sheet', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('says the link was copied, and says nothing after a share through the sheet', async () => {
+    const { ctrl, share, overlay } = await loaded(machine())
+    share.share.mockResolvedValueOnce('copied')
+    await ctrl.share(ctrl.product)
+    expect(overlay).toMatchObject({ shown: true, look: 'success', text: 'Link copied: paste it to share' })
+    overlay.hide()
+    await ctrl.share(ctrl.product)
+    expect(overlay.shown).toBe(false)
   })
 })
 

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import type { ShareOutcome } from '../platform/ports.ts'
 import { addItem } from '../lists/cart.ts'
 import { toCompare } from '../lists/compare.ts'
 import { isFavourite, toWishlist } from '../lists/favourites.ts'
@@ -54,6 +55,9 @@ export interface Product {
   option?: string
   [member: string]: unknown
 }
+
+/** Said where the browser has no share sheet and the link went to the clipboard. */
+export const LINK_COPIED_TEXT = 'Link copied: paste it to share'
 
 export const productEndpoint = (id: string) =>
   `products/${id}?fields=id,title,featured_src,attributes,description,images,in_stock`
@@ -275,6 +279,7 @@ export class ProductCtrl {
     return this.showModal('quote')
   }
 
+  /** "Share": the system's sheet, or where there is none the link copied, and the buyer told so. */
   async share(product: Product | undefined): Promise<void> {
     const { ports, overlay } = this.ctx
     if (!product) return
@@ -285,18 +290,21 @@ export class ProductCtrl {
     }
     const title = plainText(product.title)
     overlay.show()
+    let outcome: ShareOutcome | undefined
     try {
       // The port carries no picture: a device share sheet takes only local files, not featured_src.
-      await ports.share.share({
+      outcome = await ports.share.share({
         message: shareMessage(title, link),
         subject: title,
         url: product.permalink || undefined,
+        link,
       })
     } catch (error) {
       ports.log.info('[product]', 'the share did not complete:', error)
     } finally {
       overlay.hide()
     }
+    if (outcome === 'copied') this.ctx.shell.showSuccess(LINK_COPIED_TEXT)
   }
 
   goweb(path: unknown, title: string | undefined): void {

@@ -168,11 +168,17 @@ export function createDomToasts(doc: Document): Toasts {
   return toasts
 }
 
+/** The browser's share sheet where it has one; elsewhere (most desktops) the link goes to the clipboard. */
 export function createWebShare(nav: Navigator): ShareSheet {
   const share = {
     async share(content) {
-      if (typeof nav.share !== 'function') throw new Error('share sheet not available')
-      await nav.share({ title: content.subject, text: content.message, url: content.url })
+      if (typeof nav.share === 'function') {
+        await nav.share({ title: content.subject, text: content.message, url: content.url })
+        return 'shared'
+      }
+      if (typeof nav.clipboard?.writeText !== 'function') throw new Error('neither a share sheet nor a clipboard')
+      await nav.clipboard.writeText(content.link ?? content.url ?? content.message)
+      return 'copied'
     },
   } satisfies ShareSheet
   return share

@@ -393,6 +393,7 @@ export async function createCapacitorPorts(secrets: () => readonly string[] = ()
   const share = {
     async share(content) {
       await (await sharePlugin()).share({ title: content.subject, text: content.message, url: content.url })
+      return 'shared' as const
     },
   } satisfies ShareSheet
   const browsers = {

@@ -67,11 +67,16 @@ export interface ShareContent {
   message: string
   subject?: string
   url?: string
+  /** What is copied where there is no share sheet: the link the message carries. */
+  link?: string
 }
 
+/** How a share went: through the system's sheet, or copied for the user to paste. */
+export type ShareOutcome = 'shared' | 'copied'
+
 export interface ShareSheet {
-  /** Rejects when the sheet is missing or the share fails. */
-  share(content: ShareContent): Promise<void>
+  /** Rejects when neither a sheet nor the clipboard is there, or the share fails. */
+  share(content: ShareContent): Promise<ShareOutcome>
 }
 
 export interface InAppBrowserSession {
