@@ -53,7 +53,8 @@ export default defineConfig({
   webServer: [
     {
       command: `node demo/server.ts`,
-      env: { PORT: String(directPort), DEMO_QUIET: '1' },
+      // The blog's dates are those the tests name.
+      env: { PORT: String(directPort), DEMO_QUIET: '1', DEMO_TODAY: '2017-06-16' },
       url: `http://127.0.0.1:${directPort}/`,
       reuseExistingServer: false,
       timeout: 30_000,
@@ -69,6 +70,7 @@ export default defineConfig({
         GATEWAY_PORT: String(gatewayPort),
         DEMO_DIST: gatewayDist,
         DEMO_QUIET: '1',
+        DEMO_TODAY: '2017-06-16',
         // Every test logs in afresh from the one address; the limits have tests of their own.
         GATEWAY_LOGIN_LIMIT: '100000',
         GATEWAY_ORDER_LIMIT: '100000',

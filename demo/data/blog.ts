@@ -2,6 +2,10 @@
  * The dealer's blog as the site's JSON interface keeps it: 23 posts, so that the list has pages
  * of 10, 10 and 3 and an empty fourth. Titles carry character references as WordPress writes
  * them; one post carries markup that must never run in the app.
+ *
+ * The rows are written as of a June 2017 week; the posts are dated as if written up to two days
+ * before the demo's "today", so that a person trying the demo reads recent posts. `DEMO_TODAY`
+ * (a "YYYY-MM-DD") fixes that day, as the end-to-end tests do with "2017-06-16", the rows' own.
  */
 import { banner } from './pictures.ts'
 import type { MediaFile, Post } from './types.ts'
@@ -70,9 +74,28 @@ export interface Blog {
   media: Map<string, MediaFile>
 }
 
-export function buildBlog(): Blog {
+const DAY_MS = 24 * 60 * 60 * 1000
+/** The day the rows were written as of: the newest post is two days older. */
+const ROWS_TODAY = '2017-06-16'
+
+/** The demo's today as a "YYYY-MM-DD": `DEMO_TODAY` when set, else the machine's. */
+export function demoToday(env: Partial<Record<string, string>> = process.env, now = new Date()): string {
+  const set = env.DEMO_TODAY
+  if (set && /^\d{4}-\d{2}-\d{2}$/.test(set)) return set
+  return now.toISOString().slice(0, 10)
+}
+
+/** A row's "YYYY-MM-DD HH:mm:ss" moved by whole days, its time of day kept. */
+function moved(date: string, days: number): string {
+  const shifted = new Date(Date.parse(`${date.replace(' ', 'T')}Z`) + days * DAY_MS)
+  return shifted.toISOString().slice(0, 19).replace('T', ' ')
+}
+
+export function buildBlog(today = demoToday()): Blog {
+  const days = Math.round((Date.parse(`${today}T00:00:00Z`) - Date.parse(`${ROWS_TODAY}T00:00:00Z`)) / DAY_MS)
   const media = new Map<string, MediaFile>()
-  const posts = ROWS.map(([title, date, thumbnail], i): Post => {
+  const posts = ROWS.map(([title, written, thumbnail], i): Post => {
+    const date = moved(written, days)
     const id = 340 - i * 2
     const slug = slugOf(title)
     const post: Post = {
