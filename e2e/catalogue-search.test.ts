@@ -7,7 +7,7 @@ interface BatchProduct {
   description?: string
 }
 
-const screen = (page: Page) => page.locator('.screen:not(.screen--hidden)')
+const screen = (page: Page) => page.locator('#app .screen:not(.screen--hidden)')
 const field = (page: Page) => screen(page).getByRole('searchbox')
 const results = (page: Page) => screen(page).getByRole('list', { name: 'Search results' }).getByRole('button')
 const divider = (page: Page) => screen(page).getByRole('heading', { name: /^SEARCH RESULTS:/ })

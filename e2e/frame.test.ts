@@ -1,12 +1,15 @@
 import { expect, openApp, pressBack, screenTitle, test } from './support.ts'
 
 const menuButton = (page: import('@playwright/test').Page) =>
-  page.locator('.screen:not(.screen--hidden)').getByRole('button', { name: 'Menu' })
+  page.locator('#app .screen:not(.screen--hidden)').getByRole('button', { name: 'Menu' })
 const backButton = (page: import('@playwright/test').Page) =>
-  page.locator('.screen:not(.screen--hidden)').getByRole('button', { name: 'Back' })
+  page.locator('#app .screen:not(.screen--hidden)').getByRole('button', { name: 'Back' })
 const menu = (page: import('@playwright/test').Page) => page.locator('ion-menu')
 const tab = (page: import('@playwright/test').Page, name: string) =>
-  page.locator('.screen:not(.screen--hidden)').getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name })
+  page
+    .locator('#app .screen:not(.screen--hidden)')
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name })
 
 test.describe('the frame', () => {
   test('starts on the home screen inside the frame', async ({ page, demo }) => {

@@ -51,14 +51,15 @@ export async function pressBack(page: Page) {
 }
 
 /** The screen shown now (live screens that are not shown stay in the page, hidden). */
-export const shown = (page: Page) => page.locator('.screen:not(.screen--hidden)')
+/** The live app's current screen: never the prerendered frame, which may still lie over it. */
+export const shown = (page: Page) => page.locator('#app .screen:not(.screen--hidden)')
 export const field = (page: Page, label: string) => shown(page).getByLabel(label, { exact: true })
 export const button = (page: Page, name: string | RegExp) => shown(page).getByRole('button', { name, exact: true })
 /** The one loading overlay, whose message box is an alert. */
 export const overlay = (page: Page) => page.getByTestId('overlay')
 
 /** The heading of the screen shown now. */
-export const screenTitle = (page: Page) => page.locator('.screen:not(.screen--hidden) ion-title[role="heading"]')
+export const screenTitle = (page: Page) => page.locator('#app .screen:not(.screen--hidden) ion-title[role="heading"]')
 
 /**
  * Opens the app at an address and waits until its frame stands and its first answers are in: a

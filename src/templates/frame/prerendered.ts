@@ -53,6 +53,8 @@ async function tilesDrawn(frame: Element, live: Element): Promise<void> {
 export async function takeOverPrerenderedFrame(isHome: boolean): Promise<void> {
   const prerendered = document.getElementById(PRERENDERED_ID)
   if (!prerendered) return
+  // The live app is there to be read: the frame over it, still shown, is no second screen to a reader.
+  prerendered.setAttribute('aria-hidden', 'true')
   const live = document.querySelector('#app .screen:not(.screen--hidden)') ?? undefined
   if (live && isHome) {
     const ready = Promise.all([drawn(prerendered, live), tilesDrawn(prerendered, live)])
