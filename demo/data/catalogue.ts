@@ -230,7 +230,7 @@ const APPLICATION_SETS = [
 
 /** WordPress's utf8_uri_encode: every character beyond ASCII as its UTF-8 bytes in lower-case %xx. */
 const utf8UriEncode = (text: string) =>
-  text.replace(/[^\x00-\x7f]/gu, (c) =>
+  text.replace(/\P{ASCII}/gu, (c) =>
     [...Buffer.from(c, 'utf8')].map((byte) => `%${byte.toString(16).padStart(2, '0')}`).join(''),
   )
 
