@@ -5,9 +5,9 @@
  *
  * A wrong setting looks like an outage from a phone, so each failure names the settings to
  * check. The store checks a signature against an address built from its own home address, so a
- * GATEWAY_STORE_URL that only names the same store another way (https for http, "www." or not)
- * is refused like a wrong secret; the store's index says what its home address is, and the
- * failure says so when the two differ.
+ * GATEWAY_STORE_URL that only names the same store another way ("www." or not) is refused like a
+ * wrong secret; the store's index says what its home address is, and the failure says so when
+ * the two differ.
  *
  * The check never stops the gateway: a store that is down now may be back in a minute, and the
  * gateway then serves again without a restart.
