@@ -1,11 +1,18 @@
 /**
  * OAuth 1.0a one-legged signatures as the store's legacy API checks them over plain http.
  *
- * The store does not follow RFC 5849 to the letter: it parses the query as PHP does, so all
- * `filter[...]` members become one nested `filter` member; it sorts only the top-level names and
- * flattens the nested members in the order in which they came. A signer that sorts every name is
- * refused whenever the filter members are not already in sorted order, so this one signs the
- * store's way.
+ * The store does not follow RFC 5849 to the letter, and a signer that does is refused:
+ * - it parses the query as PHP does, so all `filter[...]` members become one nested `filter`
+ *   member; it sorts only the top-level names and flattens the nested members in the order in
+ *   which they came, so a signer that sorts every name is refused whenever the filter members
+ *   are not already in sorted order;
+ * - it reads the values from `$_GET`, to which WordPress has added backslashes before `'`, `"`,
+ *   `\` and NUL (its magic quotes), so those values are signed with the backslashes;
+ * - it decodes every key and value a second time before encoding it (rawurlencode(rawurldecode(x))),
+ *   so a value holding a literal "%XX" (a category slug the site stores percent-encoded, sent as
+ *   "%25XX") is signed as the character it names.
+ * The store checks against an address built from its own home address, not the one asked for, so
+ * the base this signer is given must be that home address exactly.
  */
 
 import { hmac } from '@noble/hashes/hmac.js'
@@ -18,8 +25,35 @@ export function rawUrlEncode(text: string): string {
   return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
 }
 
-/** The store encodes every key and value, then doubles each "%" for the signature's query part. */
-const normalise = (text: string) => rawUrlEncode(text).replace(/%/g, '%25')
+/** WordPress's magic quotes on every value of `$_GET`, as PHP's addslashes. */
+const addSlashes = (text: string) => text.replace(/['"\\\0]/g, (c) => (c === '\0' ? '\\0' : `\\${c}`))
+
+const HEX = '0123456789ABCDEF'
+const isHex = (byte: number) => /[0-9A-Fa-f]/.test(String.fromCharCode(byte))
+const isUnreserved = (byte: number) => /[A-Za-z0-9._~-]/.test(String.fromCharCode(byte))
+
+const utf8 = new TextEncoder()
+
+/**
+ * rawurlencode(rawurldecode(text)) with each "%" then doubled, as the store writes a key or value
+ * into the signature's query part. Worked on bytes: a decoded "%C3" alone is a byte of no
+ * character, which the store encodes back as it is.
+ */
+function normalise(text: string): string {
+  const bytes = utf8.encode(text)
+  let out = ''
+  for (let i = 0; i < bytes.length; i++) {
+    let byte = bytes[i]
+    if (byte === 0x25 && i + 2 < bytes.length && isHex(bytes[i + 1]) && isHex(bytes[i + 2])) {
+      byte = parseInt(String.fromCharCode(bytes[i + 1], bytes[i + 2]), 16)
+      i += 2
+    }
+    out += isUnreserved(byte) ? String.fromCharCode(byte) : `%25${HEX[byte >> 4]}${HEX[byte & 15]}`
+  }
+  return out
+}
+
+const normaliseValue = (value: string) => normalise(addSlashes(value))
 
 interface Member {
   name: string
@@ -53,9 +87,10 @@ export function signatureBaseString(method: string, url: string, pairs: readonly
   for (const member of phpMembers(pairs).sort((a, b) => strcmp(a.name, b.name))) {
     const key = normalise(member.name)
     if (member.nested) {
-      for (const [inner, value] of member.nested) parts.push(`${key}%255B${inner}%255D%3D${normalise(value)}`)
+      // The inner names go in as they came: the store normalises the values of a nested member only.
+      for (const [inner, value] of member.nested) parts.push(`${key}%255B${inner}%255D%3D${normaliseValue(value)}`)
     } else {
-      parts.push(`${key}%3D${normalise(member.plain ?? '')}`)
+      parts.push(`${key}%3D${normaliseValue(member.plain ?? '')}`)
     }
   }
   return `${method.toUpperCase()}&${rawUrlEncode(url)}&${parts.join('%26')}`

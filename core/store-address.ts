@@ -9,7 +9,11 @@ import { rawUrlEncode, signedQuery, type QueryPair } from './oauth.ts'
 export type StoreMethod = 'GET' | 'POST' | 'PUT'
 
 export interface StoreCredentials {
-  /** The store's base address, ending in "/". */
+  /**
+   * The store's home address exactly (scheme, "www." or not), ending in "/": the store checks a
+   * signature against an address built from its own home address, so over http any other name
+   * of the same store is refused with 401.
+   */
   URL: string
   ConsumerKey: string
   ConsumerSecret: string

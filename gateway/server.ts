@@ -6,6 +6,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildGateway } from './app.ts'
 import { ConfigError, readConfig, type GatewayConfig } from './config.ts'
+import { logUpstreams } from './startup-check.ts'
 
 /** Fastify's request log without query texts: the login's carries a password, the site's checks a cookie. */
 export const gatewayLogger = {
@@ -33,6 +34,8 @@ if (startedDirectly) {
     process.exit(1)
   }
   const { app } = await startGateway(config)
+  // Logged, never fatal: the gateway serves again by itself once the store or the site is back.
+  void logUpstreams(config, fetch, app.log, config.deadlineMs)
   const stop = () => void app.close().then(() => process.exit(0))
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)

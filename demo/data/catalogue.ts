@@ -22,6 +22,15 @@ const CATEGORY_ROWS: CategoryRow[] = [
   [31, 'Samsung Ultrasound', 'samsung-ultrasound', 15, true, 'Systems by Samsung Medison.'],
   [33, 'Portable &amp; Handheld', 'portable-handheld', 15, false, 'Laptop-size and pocket systems.'],
   [36, 'Point-of-Care', 'point-of-care', 33, false, 'Handhelds for the bedside and the field.'],
+  // A name in Cyrillic: WordPress stores its slug percent-encoded, which the app sends back as it is.
+  [
+    37,
+    'Портативные УЗИ',
+    '%d0%bf%d0%be%d1%80%d1%82%d0%b0%d1%82%d0%b8%d0%b2%d0%bd%d1%8b%d0%b5-%d1%83%d0%b7%d0%b8',
+    33,
+    false,
+    'Портативные аппараты для работы у постели больного.',
+  ],
   [35, 'Veterinary Ultrasound', 'veterinary-ultrasound', 15, false],
   [40, 'Ultrasound Probes', 'ultrasound-probes', 0, true, 'Transducers for most systems.'],
   [41, 'Convex Probes', 'convex-probes', 40, false],
@@ -175,10 +184,10 @@ const SAMSUNG: Model[] = [
 const PORTABLE: Model[] = [
   { title: 'Sonobee P20', price: 7900, when: '2017-02-02T07:30:00Z' },
   { title: 'Sonobee P20 Vet & Field', price: 8400, also: [35], when: '2017-02-08T10:10:00Z' },
-  { title: 'Clarity Handheld C3', price: 4900, also: [36] },
+  { title: 'Clarity Handheld C3', price: 4900, also: [36, 37] },
   { title: 'Pocket Echo L2', price: 3900, also: [36], out: true },
   { title: 'Nexa Point-of-Care 10', price: 11900, also: [36] },
-  { title: 'Nexa Point-of-Care 12', price: 13900, sale: 12400 },
+  { title: 'Nexa Point-of-Care 12', price: 13900, sale: 12400, also: [37] },
 ]
 
 const PROBES: Model[] = [
@@ -219,13 +228,26 @@ const APPLICATION_SETS = [
   ['Emergency', 'Anaesthesia', 'Point-of-Care'],
 ]
 
-/** WordPress's sanitize_title, the rule by which slugs are made and looked up. */
+/** WordPress's utf8_uri_encode: every character beyond ASCII as its UTF-8 bytes in lower-case %xx. */
+const utf8UriEncode = (text: string) =>
+  text.replace(/\P{ASCII}/gu, (c) =>
+    [...Buffer.from(c, 'utf8')].map((byte) => `%${byte.toString(16).padStart(2, '0')}`).join(''),
+  )
+
+/**
+ * WordPress's sanitize_title, the rule by which slugs are made and looked up. Letters beyond
+ * ASCII are kept, percent-encoded ("Портативные" is stored as "%d0%bf%d0%be…"), and so are
+ * octets already escaped; Latin accents go first (WordPress's remove_accents, roughly).
+ */
 export function sanitizeTitle(text: string): string {
-  return text
+  const title = text
     .replace(/<[^>]*>/g, '')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[\u00c0-\u024f]/g, (c) => c.normalize('NFD').replace(/[\u0300-\u036f]/g, ''))
+    .replace(/%([a-fA-F0-9]{2})/g, '---$1---')
+    .replace(/%/g, '')
+    .replace(/---([a-fA-F0-9]{2})---/g, '%$1')
     .toLowerCase()
+  return utf8UriEncode(title)
     .replace(/&.+?;/g, '')
     .replace(/\./g, '-')
     .replace(/[^%a-z0-9 _-]/g, '')

@@ -32,6 +32,12 @@ const refuse = (status: number, message: string): AuthRefusal => ({
 export interface StoreAuthOptions {
   keys: () => readonly ApiKey[]
   now?: () => number
+  /**
+   * The store's home address ("http://shop.test"), from which the store builds the address it
+   * checks a signature against, whatever Host the request named. Without one the demo takes the
+   * address the client used, since it answers under any name (127.0.0.1, localhost, a dev server).
+   */
+  home?: string
 }
 
 export class StoreAuth {
@@ -101,7 +107,8 @@ export class StoreAuth {
     if (method !== 'HMAC-SHA1' && method !== 'HMAC-SHA256') {
       return refuse(401, 'Invalid signature - signature method is invalid.')
     }
-    const base = storeBaseString(req.method, `${req.origin}${req.rawPath}`, req.pairs as QueryPair[])
+    const home = this.options.home?.replace(/\/+$/, '') ?? req.origin
+    const base = storeBaseString(req.method, `${home}${req.rawPath}`, req.pairs as QueryPair[])
     if (!signatureMatches(query.get('oauth_signature') ?? '', base, key.consumerSecret, method as SignatureMethod)) {
       return refuse(401, 'Invalid signature - provided signature does not match')
     }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { demoDefaults } from '../../src/shell/shop-defaults.ts'
 import { parsePairs, type QueryPair } from '../http.ts'
 import { StoreAuth } from './auth.ts'
-import { storeBaseString } from './oauth.ts'
+import { phpMembers, rawUrlEncode, storeBaseString } from './oauth.ts'
 
 const example: QueryPair[] = [
   ['filter[created_at_min]', '2017-02-01'],
@@ -34,7 +34,45 @@ describe('the string the store signs', () => {
     )
     expect(base).toContain('q%3Da%2526b%253Dc~d%2521')
   })
+
+  // Values as PHP decoded them once; the store slashes them and decodes each a second time.
+  it.each([
+    ['a literal escape', '%41', 'A'],
+    ['a slug stored percent-encoded', '%d0%bf%d0%be', '%25D0%25BF%25D0%25BE'],
+    ['a stray escape of no character', '%C3', '%25C3'],
+    ['a malformed escape', '100%', '100%2525'],
+    ['an apostrophe', "co's", 'co%255C%2527s'],
+    ['a double quote', '"x"', '%255C%2522x%255C%2522'],
+    ['a backslash', 'a\\b', 'a%255C%255Cb'],
+  ])('signs %s as the store reads it: %j as %j', (_, value, signed) => {
+    const base = storeBaseString('GET', 'http://shop.test/wc-api/v3/products', [
+      ['filter[category]', value],
+      ['q', value],
+    ])
+    expect(base).toContain(`filter%255Bcategory%255D%3D${signed}%26`)
+    expect(base.endsWith(`q%3D${signed}`)).toBe(true)
+  })
+
+  it('decodes a top-level name a second time too, but slashes no name', () => {
+    const base = storeBaseString('GET', 'http://shop.test/wc-api/v3/products', [
+      ["%41'", '1'],
+      ["filter[it's]", '2'],
+    ])
+    expect(base).toMatch(/&A%2527%3D1%26filter%255Bit's%255D%3D2$/)
+  })
 })
+
+/** The query part of the string signed by a client that encodes each value once, as it is sent. */
+function asSentBase(method: string, url: string, pairs: QueryPair[]): string {
+  const once = (text: string) => rawUrlEncode(text).replace(/%/g, '%25')
+  const members = phpMembers(pairs).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+  const parts = members.flatMap((m) =>
+    'nested' in m
+      ? m.nested.map(([inner, v]) => `${once(m.name)}%255B${inner}%255D%3D${once(v)}`)
+      : [`${once(m.name)}%3D${once(m.value)}`],
+  )
+  return `${method}&${rawUrlEncode(url)}&${parts.join('%26')}`
+}
 
 /** Signs as an independent client would, with either way of ordering the members. */
 function signedQuery(
@@ -42,7 +80,7 @@ function signedQuery(
   url: string,
   members: QueryPair[],
   secret: string,
-  order: 'store' | 'every-name',
+  order: 'store' | 'every-name' | 'as-sent',
   nonce: string,
 ): string {
   const pairs: QueryPair[] = [
@@ -57,12 +95,14 @@ function signedQuery(
   const base =
     order === 'store'
       ? storeBaseString(method, url, pairs)
-      : `${method}&${enc(url)}&${enc(
-          [...pairs]
-            .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-            .map(([k, v]) => `${enc(k)}=${enc(v)}`)
-            .join('&'),
-        )}`
+      : order === 'as-sent'
+        ? asSentBase(method, url, pairs)
+        : `${method}&${enc(url)}&${enc(
+            [...pairs]
+              .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+              .map(([k, v]) => `${enc(k)}=${enc(v)}`)
+              .join('&'),
+          )}`
   const signature = createHmac('sha1', `${secret}&`).update(base).digest('base64')
   return [...pairs, ['oauth_signature', signature]].map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&')
 }
@@ -99,6 +139,53 @@ describe('the store check of a request over plain http', () => {
     const refusal = check(signedQuery('GET', url, unsorted, secret, order, `n${++count}`))
     expect(refusal?.message).toBe(message)
     if (message) expect(refusal).toMatchObject({ status: 401, code: 'woocommerce_api_authentication_error' })
+  })
+
+  // The values the app may send: what a client signing each value as it is sent gets back.
+  describe.each([
+    ['a plain value', 'ge ultrasound-systems', true],
+    ['a blank value', '', true],
+    ['a plus', 'a+b', true],
+    ['a value beyond ASCII', 'Портативные УЗИ', true],
+    ['a literal escape', '%41', false],
+    ['a slug stored percent-encoded', '%d0%bf%d0%be%d1%80%d1%82-%d1%83%d0%b7%d0%b8', false],
+    ['an apostrophe', "women's health", false],
+    ['a double quote', '21.5" monitor', false],
+    ['a backslash', 'a\\b', false],
+  ] as const)('%s (%j)', (_, value, passesAsSent) => {
+    const members: QueryPair[] = [...unsorted.slice(0, 2), ['filter[category]', value], ['q', value]]
+
+    it('passes signed the store’s way', () => {
+      expect(
+        check(signedQuery('GET', url, members, demoDefaults.consumerSecret, 'store', `n${++count}`)),
+      ).toBeUndefined()
+    })
+
+    it(passesAsSent ? 'passes signed as sent' : 'is refused signed as sent', () => {
+      const refusal = check(signedQuery('GET', url, members, demoDefaults.consumerSecret, 'as-sent', `n${++count}`))
+      expect(refusal?.status).toBe(passesAsSent ? undefined : 401)
+    })
+  })
+
+  it('checks against its home address, not the one the request named', () => {
+    const store = new StoreAuth({
+      keys: () => [{ ...demoDefaults, permissions: 'read_write' as const }],
+      home: 'http://shop.test/',
+    })
+    const signedFor = (home: string) => ({
+      method: 'GET',
+      rawPath: '/wc-api/v3/products',
+      pairs: parsePairs(
+        signedQuery('GET', `${home}/wc-api/v3/products`, unsorted, demoDefaults.consumerSecret, 'store', `h${++count}`),
+      ),
+      origin: 'http://www.shop.test',
+      secure: false,
+      headers: {},
+    })
+    expect(store.check(signedFor('http://shop.test'))).toBeUndefined()
+    expect(store.check(signedFor('http://www.shop.test'))?.message).toBe(
+      'Invalid signature - provided signature does not match',
+    )
   })
 
   it('accepts a sorting signer when the filter members happen to be sorted already', () => {

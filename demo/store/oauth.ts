@@ -1,10 +1,16 @@
 /**
  * The store's check of OAuth 1.0a one-legged signatures on plain http, reproduced as the store
- * does it rather than as RFC 5849 says: the query is parsed as PHP parses it, so every
- * "filter[...]" member becomes one nested "filter" member; only the top-level names are sorted;
- * the nested members are flattened in the order in which they arrived. A client that sorts every
- * name therefore fails here whenever its filter members are not already in sorted order, exactly
- * as it would against the real store.
+ * does it rather than as RFC 5849 says, so that a client signing any other way fails here exactly
+ * as it would against the real store:
+ * - the query is parsed as PHP parses it, so every "filter[...]" member becomes one nested
+ *   "filter" member; only the top-level names are sorted; the nested members are flattened in
+ *   the order in which they arrived;
+ * - the values are those of `$_GET` after WordPress's magic quotes: a backslash before every
+ *   `'`, `"`, `\` and NUL;
+ * - every key and value is decoded a second time before it is encoded
+ *   (rawurlencode(rawurldecode(x))), so a literal "%41" is signed as "A".
+ * Only the signature check sees the slashed, twice-decoded values: the listing reads the query
+ * members as PHP decoded them once.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { QueryPair } from '../http.ts'
@@ -44,11 +50,11 @@ export function rawUrlEncode(text: string): string {
   return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
 }
 
-/** PHP's rawurldecode: %XX sequences become bytes, anything malformed stays as it is. */
-export function rawUrlDecode(text: string): string {
-  if (!text.includes('%')) return text
-  const bytes: number[] = []
+/** PHP's rawurldecode on bytes: %XX sequences become bytes, anything malformed stays as it is. */
+function rawUrlDecodeBytes(text: string): Buffer {
   const input = Buffer.from(text, 'utf8')
+  if (!input.includes(0x25)) return input
+  const bytes: number[] = []
   for (let i = 0; i < input.length; i++) {
     const hex = input[i] === 0x25 && i + 2 < input.length ? input.toString('latin1', i + 1, i + 3) : ''
     if (/^[0-9a-fA-F]{2}$/.test(hex)) {
@@ -58,11 +64,28 @@ export function rawUrlDecode(text: string): string {
       bytes.push(input[i])
     }
   }
-  return Buffer.from(bytes).toString('utf8')
+  return Buffer.from(bytes)
 }
 
-/** The store re-encodes every key and value and then doubles each "%". */
-const normalise = (text: string) => rawUrlEncode(rawUrlDecode(text)).replace(/%/g, '%25')
+/** PHP's rawurldecode, read back as UTF-8 text. */
+export const rawUrlDecode = (text: string) => rawUrlDecodeBytes(text).toString('utf8')
+
+/** PHP's rawurlencode of bytes, which need not be UTF-8 once a stray "%C3" has been decoded. */
+function rawUrlEncodeBytes(bytes: Buffer): string {
+  let out = ''
+  for (const byte of bytes) {
+    const char = String.fromCharCode(byte)
+    out += /[A-Za-z0-9._~-]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`
+  }
+  return out
+}
+
+/** WordPress's magic quotes, which it applies to every value of `$_GET`: PHP's addslashes. */
+const addSlashes = (text: string) => text.replace(/['"\\\0]/g, (c) => (c === '\0' ? '\\0' : `\\${c}`))
+
+/** The store re-encodes every key and value after decoding it once more, and then doubles each "%". */
+const normalise = (text: string) => rawUrlEncodeBytes(rawUrlDecodeBytes(text)).replace(/%/g, '%25')
+const normaliseValue = (value: string) => normalise(addSlashes(value))
 
 /** Byte-wise order of PHP's strcmp (UTF-16 order agrees with it for the names that occur here). */
 const strcmp = (a: string, b: string) => {
@@ -72,8 +95,9 @@ const strcmp = (a: string, b: string) => {
 }
 
 /**
- * The text the store signs. `url` is the request address without its query, as requested
- * (scheme, Host header, path); `pairs` the decoded query members, oauth_signature included or not.
+ * The text the store signs. `url` is the address without its query, as the store builds it from
+ * its home address; `pairs` the query members as PHP decoded them once (before the magic quotes),
+ * oauth_signature included or not.
  */
 export function storeBaseString(method: string, url: string, pairs: readonly QueryPair[]): string {
   const members = phpMembers(pairs.filter(([name]) => name !== 'oauth_signature'))
@@ -82,10 +106,10 @@ export function storeBaseString(method: string, url: string, pairs: readonly Que
   for (const member of members) {
     const key = normalise(member.name)
     if ('nested' in member) {
-      // Nested keys go in untouched, as the store leaves them.
-      for (const [inner, value] of member.nested) parts.push(`${key}%255B${inner}%255D%3D${normalise(value)}`)
+      // Nested keys go in untouched, as the store leaves them; their values are normalised.
+      for (const [inner, value] of member.nested) parts.push(`${key}%255B${inner}%255D%3D${normaliseValue(value)}`)
     } else {
-      parts.push(`${key}%3D${normalise(member.value)}`)
+      parts.push(`${key}%3D${normaliseValue(member.value)}`)
     }
   }
   return `${method.toUpperCase()}&${rawUrlEncode(url)}&${parts.join('%26')}`
