@@ -169,6 +169,12 @@ describe('registering', () => {
       ['nonce'],
     ],
     [
+      'the nonce request is refused with an error status and the site’s words',
+      { nonce: () => json({ status: 'error', error: "Unknown controller 'user'." }, 404) },
+      "Unknown controller 'user'.",
+      ['nonce'],
+    ],
+    [
       'the nonce answer has no nonce',
       { nonce: () => json({ status: 'error', error: "Unknown method 'register'." }) },
       "Unknown method 'register'.",
@@ -184,6 +190,12 @@ describe('registering', () => {
       'the registration answers an error status with the site’s error',
       { register: () => json({ status: 'error', error: 'Registration is closed.' }, 403) },
       'Registration is closed.',
+      ['nonce', 'register'],
+    ],
+    [
+      'the registration is refused with 401, as some versions of the site’s user add-on do',
+      { register: () => json({ status: 'error', error: 'Username already exists.' }, 401) },
+      'Username already exists.',
       ['nonce', 'register'],
     ],
     [
@@ -203,6 +215,12 @@ describe('registering', () => {
       'the login after registering is refused',
       { login: () => json({ status: 'error', error: 'Invalid username and/or password.' }) },
       'Invalid username and/or password.',
+      ['nonce', 'register', 'login'],
+    ],
+    [
+      'the login after registering is refused with 401 and the site’s words',
+      { login: () => json({ status: 'error', error: 'Invalid username/email and/or password.' }, 401) },
+      'Invalid username/email and/or password.',
       ['nonce', 'register', 'login'],
     ],
     [
