@@ -101,6 +101,37 @@ describe('the registration form’s checks', () => {
     expect(checkRegister({ ...valid.u, ...change }, pass2 ?? valid.pass2, valid.typed)).toMatchObject(expected)
   })
 
+  type PassFlags = Pick<ReturnType<typeof checkRegister>, 'passBlanks' | 'passOctet' | 'passTag'>
+  const none: PassFlags = { passBlanks: false, passOctet: false, passTag: false }
+  // Each of these the site would store changed, so the login with what was typed would fail.
+  it.each<[string, string, Partial<PassFlags>]>([
+    ['a run of blanks', 'abc   def', { passBlanks: true }],
+    ['two blanks', 'abc  def99', { passBlanks: true }],
+    ['a leading blank', ' secret99', { passBlanks: true }],
+    ['a trailing blank', 'secret99 ', { passBlanks: true }],
+    ['a tab', 'tab\tpass99', { passBlanks: true }],
+    ['a line break', 'line\nbreak99', { passBlanks: true }],
+    ['a vertical tab at the end', 'secret99\v', { passBlanks: true }],
+    ['"%" and two hex digits', 'Pass%41word', { passOctet: true }],
+    ['"%" and two lower-case hex digits', 'Pass%e9word', { passOctet: true }],
+    ['a tag', '<b>secret</b>99', { passTag: true }],
+    ['a "<" opening no tag', 'less<more99', { passTag: true }],
+    ['all at once', ' <i>%41  ', { passBlanks: true, passOctet: true, passTag: true }],
+  ])('refuses a password with %s', (_case, pass, flags) => {
+    const check = checkRegister({ ...valid.u, pass }, pass, true)
+    expect(check).toMatchObject({ ...none, ...flags, passShort: false, valid: false })
+  })
+
+  it.each([
+    ['one blank inside', 'p&ss= w+rd'],
+    ['"%" without two hex digits', '100%4u-sure'],
+    ['">" alone', 'more>less99'],
+    ['a blank that is no ASCII blank inside', 'abc\u00a0\u00a0def'],
+    ['letters beyond ASCII', 'Pässwört99'],
+  ])('takes a password with %s', (_case, pass) => {
+    expect(checkRegister({ ...valid.u, pass }, pass, true)).toMatchObject({ ...none, valid: true })
+  })
+
   it('says nothing about an e-mail field nobody has typed in', () => {
     const ctrl = new RegisterCtrl(accountContext().ctx, {})
     expect(ctrl.check).toEqual({
@@ -108,6 +139,9 @@ describe('the registration form’s checks', () => {
       usernameNotAlphanumeric: false,
       emailInvalid: false,
       passShort: false,
+      passBlanks: false,
+      passOctet: false,
+      passTag: false,
       passMismatch: false,
       valid: false,
     })
@@ -147,9 +181,19 @@ describe('registering', () => {
     expect(nav.go).toHaveBeenCalledExactlyOnceWith('app.dash', {}, { reload: true })
   })
 
-  it('sends nothing while the form fails its checks', async () => {
+  it.each<[string, [field: keyof RegisterForm | 'pass2', value: string][]]>([
+    ['a confirmation that differs', [['pass2', 'other']]],
+    [
+      'a password the site would change',
+      [
+        ['pass', 'abc   def'],
+        ['pass2', 'abc   def'],
+      ],
+    ],
+  ])('sends nothing with %s', async (_case, changes) => {
     const { ctrl, http } = filled()
-    ctrl.set('pass2', 'other')
+    for (const [field, value] of changes) ctrl.set(field, value)
+    expect(ctrl.canRegister).toBe(false)
     await ctrl.doRegister()
     expect(http.requests).toHaveLength(0)
   })
