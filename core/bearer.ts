@@ -5,7 +5,7 @@
  * site's registration takes login names with blanks, so a cookie may hold a blank, which a header's
  * token cannot, or any other character some site allows in a login name (a header value takes no
  * character beyond Latin-1 at all). Percent-encoded, every cookie travels as one token; the
- * gateway's `bearerOf` decodes it. A cookie that needs no encoding (every cookie of a login
- * name made of letters and digits, as builds before this one sent them) reads the same either way.
+ * gateway's `bearerOf` decodes it. The site's cookies hold no "%" (its login names cannot), so a
+ * cookie that a build before this one sent unencoded decodes to itself.
  */
 export const bearerCredential = (cookie: string): string => `Bearer ${encodeURIComponent(cookie)}`

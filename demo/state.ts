@@ -56,12 +56,10 @@ export class DemoState {
     const { refusalStatus, ...unknown } = change as Record<string, unknown>
     if (Object.keys(unknown).length) return `unknown switch: ${Object.keys(unknown).join(', ')}`
     if (refusalStatus !== undefined) {
-      if (!(
-        refusalStatus === 200 ||
-        (Number.isInteger(refusalStatus) && Number(refusalStatus) >= 400 && Number(refusalStatus) < 600)
-      ))
-        return 'refusalStatus must be 200 or an error status (400 to 599)'
-      this.site.refusalStatus = Number(refusalStatus)
+      const usable =
+        typeof refusalStatus === 'number' && (refusalStatus === 200 || /^[45]\d\d$/.test(String(refusalStatus)))
+      if (!usable) return 'refusalStatus must be 200 or an error status (400 to 599)'
+      this.site.refusalStatus = refusalStatus
     }
     return { ...this.site }
   }
