@@ -9,6 +9,7 @@
  *   POST /__demo/config   {searchBatch?, bigCategory?}   GET shows the sizes
  *   POST /__demo/orders/{id}  {status}     an order's status set as staff set it in the shop's
  *                                          admin (a refund, a cancellation), past the API's rules
+ *   POST /__demo/site     {refusalStatus?}     how the site's JSON interface answers; GET shows it
  */
 import { json, Router, type Service } from './http.ts'
 import type { Faults } from './faults.ts'
@@ -73,6 +74,11 @@ export function createControlService({ state, faults, log, resetOthers }: Contro
       order.updated_at = new Date().toISOString().replace(/\.\d+Z$/, 'Z')
       return json(200, { id: order.id, status })
     })
+    .add('POST', `${CONTROL_ROOT}/site`, (req) => {
+      const changed = state.switchSite(req.body)
+      return typeof changed === 'string' ? json(400, { error: changed }) : json(200, changed)
+    })
+    .add('GET', `${CONTROL_ROOT}/site`, () => json(200, { ...state.site }))
 
   return {
     name: 'control',

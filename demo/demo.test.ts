@@ -224,6 +224,16 @@ describe('site', () => {
     expect(past).toMatchObject({ status: 'ok', count: 0, posts: [] })
     expect(await site('/api/get_post?id=1')).toEqual({ status: 'error', error: 'Not found.' })
   })
+
+  it.each([
+    ['abc', 'the newest post', 340],
+    ['318abc', 'the post of its leading number', 318],
+    ['-318', 'the post of its number without the sign', 318],
+  ])('answers a post id "%s" as the site does, with %s', async (id, _what, shown) => {
+    const response = await fetch(`${demo.url}api/get_post?id=${encodeURIComponent(id)}`)
+    expect(response.status).toBe(200)
+    expect((await response.json()).post.id).toBe(shown)
+  })
 })
 
 describe('faults and the request log', () => {

@@ -15,15 +15,28 @@ export interface DemoConfig {
 
 export const defaultConfig = (): DemoConfig => ({ searchBatch: 0, bigCategory: 0 })
 
+/** Where versions of the site's JSON interface answer differently. */
+export interface SiteSwitches {
+  /**
+   * The status of every refusal. The JSON API answers them with 200; some versions of its user
+   * add-on answer with an error status (a wrong password: 401, worded as those versions word it).
+   */
+  refusalStatus: number
+}
+
+export const defaultSiteSwitches = (): SiteSwitches => ({ refusalStatus: 200 })
+
 export class DemoState {
   seed: Seed = buildSeed()
   config: DemoConfig = defaultConfig()
+  site: SiteSwitches = defaultSiteSwitches()
   private nextIds = { order: 80, lineItem: 900, user: 10 }
   private bench: { size: number; category: Category; products: Product[] } | undefined
 
   reset(): void {
     this.seed = buildSeed()
     this.config = defaultConfig()
+    this.site = defaultSiteSwitches()
     this.nextIds = { order: 80, lineItem: 900, user: 10 }
     this.bench = undefined
   }
@@ -35,6 +48,20 @@ export class DemoState {
       this.config[key] = Number.isFinite(n) && n > 0 ? Math.min(n, 100_000) : 0
     }
     return { ...this.config }
+  }
+
+  /** Changes the site's switches; answers with the reason when the change is not usable. */
+  switchSite(change: unknown): SiteSwitches | string {
+    if (change === null || typeof change !== 'object' || Array.isArray(change)) return 'a JSON object is expected'
+    const { refusalStatus, ...unknown } = change as Record<string, unknown>
+    if (Object.keys(unknown).length) return `unknown switch: ${Object.keys(unknown).join(', ')}`
+    if (refusalStatus !== undefined) {
+      const usable =
+        typeof refusalStatus === 'number' && (refusalStatus === 200 || /^[45]\d\d$/.test(String(refusalStatus)))
+      if (!usable) return 'refusalStatus must be 200 or an error status (400 to 599)'
+      this.site.refusalStatus = refusalStatus
+    }
+    return { ...this.site }
   }
 
   nextId(kind: 'order' | 'lineItem' | 'user'): number {

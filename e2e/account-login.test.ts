@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { button, expect, field, openApp, screenTitle, shown, test } from './support.ts'
+import { button, expect, field, openApp, overlay, screenTitle, shown, test } from './support.ts'
 
 const USER_KEY = 'Orvane Healthcare-user'
 
@@ -68,6 +68,31 @@ test.describe('login and registration', () => {
     expect(await storedUser(page)).toMatchObject({ username: 'ninob2024' })
   })
 
+  test('a password the site would store changed is refused with what to change, before anything is sent', async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, '/app/register')
+    await field(page, 'Username').fill('ninob2024')
+    await field(page, 'Email').fill('nino@clinic.example')
+    const create = button(page, 'Create an Account')
+    for (const [password, message] of [
+      ['abc   def', 'Password must not start or end with a blank, or have tabs, line breaks or two blanks in a row'],
+      ['Pass%41word', 'Password must not have % followed by two hex digits (like %41)'],
+      ['<b>secret</b>99', 'Password must not have a "<" in it'],
+    ]) {
+      await field(page, 'Password').fill(password)
+      await field(page, 'Confirm Password').fill(password)
+      await expect(shown(page).getByText(message, { exact: true })).toBeVisible()
+      await expect(create).toBeDisabled()
+    }
+    await field(page, 'Password').fill('abc def99')
+    await field(page, 'Confirm Password').fill('abc def99')
+    await expect(shown(page).getByText(/^Password must not/)).toHaveCount(0)
+    await expect(create).toBeEnabled()
+    expect((await demo.requests()).filter((r) => r.path.startsWith('/api/'))).toEqual([])
+  })
+
   test('a registration the site refuses shows its reason and keeps the form', async ({ page }) => {
     await openApp(page, '/app/register')
     await field(page, 'Username').fill('jdoe2')
@@ -92,6 +117,42 @@ test.describe('login and registration', () => {
     await field(page, 'Password').press('Enter')
     await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
     expect(await storedUser(page)).toMatchObject({ username: 'jdoe' })
+  })
+
+  test('a wrong password refused with 401, as some versions of the site answer, shows the site’s words', async ({
+    page,
+    demo,
+  }) => {
+    await demo.site({ refusalStatus: 401 })
+    await logIn(page, 'jdoe', 'not-her-password')
+    await expect(shown(page).getByRole('alert')).toHaveText('Invalid username/email and/or password.')
+    expect(await storedUser(page)).toBeNull()
+  })
+
+  test('a customer whose login name has a blank logs in, opens her account and orders, and stays logged in', async ({
+    page,
+    demo,
+  }) => {
+    const name = shown(page).locator('.account-block__name')
+    await logIn(page, 'lena ortiz', 'Ortiz2017')
+    await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
+    await page.evaluate(() => (location.hash = '#/app/account'))
+    await expect(screenTitle(page)).toHaveText('My Account')
+    await expect(name).toHaveText('Lena Ortiz (lena ortiz)')
+    await page.evaluate(() => (location.hash = '#/app/orders'))
+    await expect(screenTitle(page)).toHaveText('My Orders')
+    await expect(overlay(page)).toHaveCount(0)
+
+    // A new start sends the kept login from its first requests on.
+    await openApp(page, '/app/account')
+    await expect(screenTitle(page)).toHaveText('My Account')
+    await expect(name).toHaveText('Lena Ortiz (lena ortiz)')
+    expect(await storedUser(page)).toMatchObject({ username: 'lena ortiz' })
+    // Behind the gateway the store is reached only once the gateway has taken her cookie.
+    const reached = (await demo.requests())
+      .map((r) => r.path)
+      .filter((path) => path.startsWith('/wc-api/v3/customers/'))
+    expect(new Set(reached)).toEqual(new Set(['/wc-api/v3/customers/5', '/wc-api/v3/customers/5/orders']))
   })
 
   test('a site that cannot be reached shows "Error in connection"', async ({ page, demo }) => {

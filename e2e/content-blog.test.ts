@@ -195,12 +195,20 @@ test.describe('the blog', () => {
     await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
   })
 
-  test('a post that cannot be found says so and shows only the placeholder', async ({ page }) => {
-    // The title stays empty without a post, so the frame is waited for by its error box.
-    await page.goto('/#/app/blog/999999')
-    await expect(alert(page)).toHaveText('There was an error. Please try again.')
-    await expect(shown(page).locator('.banner')).toHaveAttribute('src', /^data:image\/png|product.*\.png$/)
-    await expect(shown(page).locator('article')).toHaveCount(0)
-    await expect(screenTitle(page)).toHaveText('')
-  })
+  for (const [id, what] of [
+    ['999999', 'a post that cannot be found'],
+    // The site would answer its newest post for it.
+    ['abc', 'a post id that is no number'],
+  ]) {
+    test(`${what} says so and shows only the placeholder`, async ({ page, demo }) => {
+      // The title stays empty without a post, so the frame is waited for by its error box.
+      await page.goto(`/#/app/blog/${id}`)
+      await expect(alert(page)).toHaveText('There was an error. Please try again.')
+      await expect(shown(page).locator('.banner')).toHaveAttribute('src', /^data:image\/png|product.*\.png$/)
+      await expect(shown(page).locator('article')).toHaveCount(0)
+      await expect(screenTitle(page)).toHaveText('')
+      const asked = (await demo.requests()).filter((r) => r.path.includes('/api/get_post')).map((r) => r.query)
+      expect(asked).toEqual(id === 'abc' ? [] : [`id=${id}`])
+    })
+  }
 })

@@ -82,7 +82,9 @@ test.describe('the start before the app’s code', () => {
     // Only a gateway build keeps the site's cookie, and sends it on the store requests.
     expect(cookie !== null).toBe(test.info().project.name === 'gateway')
     await expect.poll(async () => counts(await demo.requests())).toEqual(ONCE)
-    expect(storeCredentials).toEqual(Array(3).fill(cookie === null ? undefined : `Bearer ${cookie}`))
+    expect(storeCredentials).toEqual(
+      Array(3).fill(cookie === null ? undefined : `Bearer ${encodeURIComponent(cookie)}`),
+    )
 
     release()
     await expect(shown(page).locator('.product-tile img').first()).toBeVisible()

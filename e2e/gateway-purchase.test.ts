@@ -35,7 +35,7 @@ function traffic(page: Page) {
       for (const request of sent) {
         for (const secret of secrets) expect(request.text).not.toContain(secret)
         expect(request.url).not.toMatch(/consumer_key|oauth_signature|\/paypal\/v1\//)
-        if (request.auth !== undefined) expect(request.auth).toMatch(/^Bearer jdoe\|\d+\|/)
+        if (request.auth !== undefined) expect(request.auth).toMatch(/^Bearer jdoe%7C\d+%7C/)
       }
     },
   }

@@ -40,6 +40,10 @@ export class Demo {
   async fault(fault: Fault) {
     expect((await this.request.post('/__demo/faults', { data: fault })).ok()).toBe(true)
   }
+  /** How the site's JSON interface answers (demo/control.ts); a reset puts it back. */
+  async site(switches: { refusalStatus?: number }) {
+    expect((await this.request.post('/__demo/site', { data: switches })).ok()).toBe(true)
+  }
   async requests(): Promise<DemoRequest[]> {
     return (await this.request.get('/__demo/requests')).json()
   }

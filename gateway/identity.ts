@@ -27,10 +27,20 @@ export interface IdentityOptions {
   checkLimit?: number
 }
 
-/** The cookie out of "Authorization: Bearer …"; undefined when there is none. */
+/**
+ * The cookie out of "Authorization: Bearer …"; undefined when there is none. The app sends it
+ * percent-encoded (`bearerCredential` in core/bearer.ts), since a login name, and so the cookie,
+ * may hold a blank or characters no header carries as they are; a cookie sent unencoded by an
+ * older build holds no "%" and decodes to itself. A text that does not decode is no cookie.
+ */
 export function bearerOf(header: string | undefined): string | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')
-  return match ? match[1] : undefined
+  if (!match) return undefined
+  try {
+    return decodeURIComponent(match[1])
+  } catch {
+    return undefined
+  }
 }
 
 /** The site's JSON verdict: an answer of its own, or a failure of the site. */

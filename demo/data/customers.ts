@@ -1,6 +1,7 @@
 /**
  * Store customers and their orders: Jane Doe (jdoe) with full addresses and a few orders, Max
- * Kramer with partly empty addresses, and Priya Nair, who has ordered nothing yet.
+ * Kramer with partly empty addresses, and Priya Nair and Lena Ortiz ("lena ortiz", a login name with a
+ * blank), who have ordered nothing yet.
  */
 import { emptyAddress, emptyBilling, lineItem, makeOrder } from './orders.ts'
 import type { Address, BillingAddress, Customer, Order, Product } from './types.ts'
@@ -89,6 +90,16 @@ export function buildCustomers(): Customer[] {
       '2017-04-03T16:45:00Z',
       emptyBilling(),
       emptyAddress(),
+    ),
+    customer(
+      5,
+      'lena ortiz',
+      'Lena',
+      'Ortiz',
+      'lena.ortiz@example.com',
+      '2017-05-09T12:20:00Z',
+      { ...emptyBilling(), first_name: 'Lena', last_name: 'Ortiz', city: 'Valencia', country: 'ES' },
+      { ...emptyAddress(), first_name: 'Lena', last_name: 'Ortiz', city: 'Valencia', country: 'ES' },
     ),
   ]
 }

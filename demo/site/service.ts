@@ -37,12 +37,30 @@ function recentPosts(state: DemoState, req: DemoRequest): Reply {
   })
 }
 
+/** PHP's absint, as WordPress reads a post id: the leading whole number, its sign dropped; else 0. */
+const absint = (text: string) => Math.abs(parseInt(/^\s*[+-]?\d+/.exec(text)?.[0] ?? '0', 10))
+
+/** Where the post asked for is in the newest-first list; -1 when it is not there. */
+function postIndex(posts: readonly Post[], id: string | undefined, slug: string | undefined): number {
+  if (id === undefined) return posts.findIndex((p) => p.slug === slug)
+  // The site's post query takes the id as a whole number: one that reads as 0 ("abc") restricts
+  // nothing, and the newest post comes back.
+  const wanted = absint(id)
+  if (wanted === 0) return posts.length > 0 ? 0 : -1
+  return posts.findIndex((p) => p.id === wanted)
+}
+
 function onePost(state: DemoState, req: DemoRequest): Reply {
-  const id = queryValue(req, 'id') ?? queryValue(req, 'post_id')
-  const slug = queryValue(req, 'slug') ?? queryValue(req, 'post_slug')
+  // An empty text or "0" counts as missing, as PHP takes them for false.
+  const given = (name: string) => {
+    const value = queryValue(req, name)
+    return value && value !== '0' ? value : undefined
+  }
+  const id = given('id') ?? given('post_id')
+  const slug = given('slug') ?? given('post_slug')
   if (!id && !slug) return refuse("Include 'id' or 'slug' var in your request.")
   const posts = [...state.seed.posts].sort((a, b) => b.date.localeCompare(a.date))
-  const at = posts.findIndex((p) => (id ? String(p.id) === id : p.slug === slug))
+  const at = postIndex(posts, id, slug)
   if (at < 0) return refuse('Not found.')
   const answer: Record<string, unknown> = { post: postAnswer(posts[at], req.origin) }
   if (at + 1 < posts.length) answer.previous_url = `${req.origin}${posts[at + 1].url}`
@@ -86,12 +104,12 @@ export function createSiteService(state: DemoState, media: ReadonlyMap<string, M
       const match = router.match(req.method === 'POST' ? 'GET' : req.method, req.path)
       if (match.kind !== 'found') {
         const method = req.path.replace(/^\/api\/?/, '').replace(/\/$/, '')
-        return refusal(`Unknown method '${method.split('/').pop() ?? ''}'.`)
+        return refusal(`Unknown method '${method.split('/').pop() ?? ''}'.`, state.site.refusalStatus)
       }
       try {
         return await match.handler(req, match.params)
       } catch (error) {
-        if (error instanceof SiteRefusal) return refusal(error.message)
+        if (error instanceof SiteRefusal) return refusal(error.message, state.site.refusalStatus)
         throw error
       }
     },

@@ -8,6 +8,7 @@ import type { SiteUser } from '../data/types.ts'
 import { queryValue, type DemoRequest, type Reply } from '../http.ts'
 import type { DemoState } from '../state.ts'
 import { ok, refuse } from './json-api.ts'
+import { sanitizeTextField, sanitizeUser } from './wordpress-text.ts'
 
 /** Signs nonces and cookies; new on every start, as a fresh site's salts would be. */
 const SECRET = randomBytes(16)
@@ -69,7 +70,15 @@ export function generateAuthCookie(state: DemoState, req: DemoRequest): Reply {
   if (!username && !email) refuse("You must include 'username' or 'email' var in your request to generate cookie.")
   if (!password) refuse("You must include a 'password' var in your request.")
   const user = state.seed.users.find((u) => (username ? u.username === username : u.email === email))
-  if (!user || user.password !== password) return refuse('Invalid username and/or password.')
+  // The password is compared as given: one the registration sanitised matches only as stored.
+  if (!user || user.password !== password) {
+    // The add-on's newer versions, which answer refusals with an error status, word it so.
+    return refuse(
+      state.site.refusalStatus === 200
+        ? 'Invalid username and/or password.'
+        : 'Invalid username/email and/or password.',
+    )
+  }
   // The add-on takes the cookie's lifetime from `seconds` as a whole number, whatever its sign.
   const seconds = Math.trunc(Number(queryValue(req, 'seconds'))) || DEFAULT_COOKIE_SECONDS
   return ok({
@@ -124,15 +133,17 @@ export function getCurrentUserInfo(state: DemoState, req: DemoRequest): Reply {
   return ok({ user: userInfo(user) })
 }
 
-/** WordPress's validate_username after sanitize_user: letters, digits, blanks and _ . - @ only. */
+/** WordPress's validate_username on a sanitised name: letters, digits, blanks and _ . - @ only. */
 const validUsername = (name: string) => /^[A-Za-z0-9 _.\-@]+$/.test(name)
 const validEmail = (email: string) => /^[A-Za-z0-9._%+\-']+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/.test(email)
 
 export function register(state: DemoState, req: DemoRequest): Reply {
   requireInsecureConsent(req)
-  const username = queryValue(req, 'username')?.trim()
+  const rawUsername = queryValue(req, 'username')
+  const username = rawUsername === undefined ? undefined : sanitizeUser(rawUsername)
   const email = queryValue(req, 'email')?.trim()
   const nonce = queryValue(req, 'nonce')
+  // Asked for as sent; stored sanitised, and the login name in its place when nothing is left.
   const displayName = queryValue(req, 'display_name')
   if (!username) refuse("You must include 'username' var in your request.")
   if (!email) refuse("You must include 'email' var in your request.")
@@ -151,16 +162,19 @@ export function register(state: DemoState, req: DemoRequest): Reply {
 
   const id = state.nextId('user')
   const now = new Date()
-  const firstname = queryValue(req, 'first_name') ?? ''
-  const lastname = queryValue(req, 'last_name') ?? ''
+  // The add-on passes every other member through sanitize_text_field and stores the outcome, the
+  // password too: "abc   def" is stored as "abc def", and the login with what was typed fails.
+  const member = (key: string) => sanitizeTextField(queryValue(req, key) ?? '')
+  const firstname = member('first_name')
+  const lastname = member('last_name')
   const user: SiteUser = {
     id,
     username: name,
     // Without a password the add-on makes one up, which nobody knows.
-    password: queryValue(req, 'user_pass') || randomBytes(12).toString('base64url'),
+    password: member('user_pass') || randomBytes(12).toString('base64url'),
     email: mail,
-    nicename: name.toLowerCase(),
-    displayname: displayName ?? name,
+    nicename: name.toLowerCase().replace(/ /g, '-'),
+    displayname: member('display_name') || name,
     firstname,
     lastname,
     registered: now.toISOString().slice(0, 19).replace('T', ' '),

@@ -78,6 +78,17 @@ describe('the login screen', () => {
       'Error in connection',
     ],
     ['the site answers with an error status', () => json({ error: 'down' }, 503), 'Error in connection'],
+    [
+      'the site refuses with 401 and its own words, as some versions of its user add-on do',
+      () => json({ status: 'error', error: 'Invalid username/email and/or password.' }, 401),
+      'Invalid username/email and/or password.',
+    ],
+    [
+      'the gateway refuses with its own error shape',
+      () => json({ errors: [{ code: 'gateway_too_many_requests', message: 'Too many requests' }] }, 429),
+      'Error in connection',
+    ],
+    ['the site answers an error status with a body that is no JSON', () => json('x', 401), 'Error in connection'],
     ['the site refuses without a message', () => json({ status: 'error' }), undefined],
   ])('when %s, shows the failure above the form and keeps what was typed', async (_case, login, text) => {
     const { ctrl, overlay, nav, storage } = screen(login)

@@ -101,6 +101,37 @@ describe('the registration form’s checks', () => {
     expect(checkRegister({ ...valid.u, ...change }, pass2 ?? valid.pass2, valid.typed)).toMatchObject(expected)
   })
 
+  type PassFlags = Pick<ReturnType<typeof checkRegister>, 'passBlanks' | 'passOctet' | 'passTag'>
+  const none: PassFlags = { passBlanks: false, passOctet: false, passTag: false }
+  // Each of these the site would store changed, so the login with what was typed would fail.
+  it.each<[string, string, Partial<PassFlags>]>([
+    ['a run of blanks', 'abc   def', { passBlanks: true }],
+    ['two blanks', 'abc  def99', { passBlanks: true }],
+    ['a leading blank', ' secret99', { passBlanks: true }],
+    ['a trailing blank', 'secret99 ', { passBlanks: true }],
+    ['a tab', 'tab\tpass99', { passBlanks: true }],
+    ['a line break', 'line\nbreak99', { passBlanks: true }],
+    ['a vertical tab at the end', 'secret99\v', { passBlanks: true }],
+    ['"%" and two hex digits', 'Pass%41word', { passOctet: true }],
+    ['"%" and two lower-case hex digits', 'Pass%e9word', { passOctet: true }],
+    ['a tag', '<b>secret</b>99', { passTag: true }],
+    ['a "<" opening no tag', 'less<more99', { passTag: true }],
+    ['all at once', ' <i>%41  ', { passBlanks: true, passOctet: true, passTag: true }],
+  ])('refuses a password with %s', (_case, pass, flags) => {
+    const check = checkRegister({ ...valid.u, pass }, pass, true)
+    expect(check).toMatchObject({ ...none, ...flags, passShort: false, valid: false })
+  })
+
+  it.each([
+    ['one blank inside', 'p&ss= w+rd'],
+    ['"%" without two hex digits', '100%4u-sure'],
+    ['">" alone', 'more>less99'],
+    ['a blank that is no ASCII blank inside', 'abc\u00a0\u00a0def'],
+    ['letters beyond ASCII', 'Pässwört99'],
+  ])('takes a password with %s', (_case, pass) => {
+    expect(checkRegister({ ...valid.u, pass }, pass, true)).toMatchObject({ ...none, valid: true })
+  })
+
   it('says nothing about an e-mail field nobody has typed in', () => {
     const ctrl = new RegisterCtrl(accountContext().ctx, {})
     expect(ctrl.check).toEqual({
@@ -108,6 +139,9 @@ describe('the registration form’s checks', () => {
       usernameNotAlphanumeric: false,
       emailInvalid: false,
       passShort: false,
+      passBlanks: false,
+      passOctet: false,
+      passTag: false,
       passMismatch: false,
       valid: false,
     })
@@ -147,9 +181,19 @@ describe('registering', () => {
     expect(nav.go).toHaveBeenCalledExactlyOnceWith('app.dash', {}, { reload: true })
   })
 
-  it('sends nothing while the form fails its checks', async () => {
+  it.each<[string, [field: keyof RegisterForm | 'pass2', value: string][]]>([
+    ['a confirmation that differs', [['pass2', 'other']]],
+    [
+      'a password the site would change',
+      [
+        ['pass', 'abc   def'],
+        ['pass2', 'abc   def'],
+      ],
+    ],
+  ])('sends nothing with %s', async (_case, changes) => {
     const { ctrl, http } = filled()
-    ctrl.set('pass2', 'other')
+    for (const [field, value] of changes) ctrl.set(field, value)
+    expect(ctrl.canRegister).toBe(false)
     await ctrl.doRegister()
     expect(http.requests).toHaveLength(0)
   })
@@ -166,6 +210,12 @@ describe('registering', () => {
       'the nonce answer is not JSON',
       { nonce: () => ({ status: 200, headers: {}, body: '<html>' }) },
       CONNECTION_TEXT,
+      ['nonce'],
+    ],
+    [
+      'the nonce request is refused with an error status and the site’s words',
+      { nonce: () => json({ status: 'error', error: "Unknown controller 'user'." }, 404) },
+      "Unknown controller 'user'.",
       ['nonce'],
     ],
     [
@@ -187,6 +237,12 @@ describe('registering', () => {
       ['nonce', 'register'],
     ],
     [
+      'the registration is refused with 401, as some versions of the site’s user add-on do',
+      { register: () => json({ status: 'error', error: 'Username already exists.' }, 401) },
+      'Username already exists.',
+      ['nonce', 'register'],
+    ],
+    [
       'the registration answers an error status without one',
       { register: () => json({ errors: [{ message: 'Bad Gateway' }] }, 502) },
       CONNECTION_TEXT,
@@ -203,6 +259,12 @@ describe('registering', () => {
       'the login after registering is refused',
       { login: () => json({ status: 'error', error: 'Invalid username and/or password.' }) },
       'Invalid username and/or password.',
+      ['nonce', 'register', 'login'],
+    ],
+    [
+      'the login after registering is refused with 401 and the site’s words',
+      { login: () => json({ status: 'error', error: 'Invalid username/email and/or password.' }, 401) },
+      'Invalid username/email and/or password.',
       ['nonce', 'register', 'login'],
     ],
     [

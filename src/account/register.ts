@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts'
 import type { Http, Log } from '../platform/ports.ts'
 import { failure } from '../services/result.ts'
+import { parsedBody, siteRefusalText } from '../services/site-refusal.ts'
 import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { Params } from '../shell/routes.ts'
 import { checkRegister, type RegisterCheck } from './register-form.ts'
@@ -31,13 +32,8 @@ async function askSite(http: Http, log: Log, what: string, url: string): Promise
     log.warn('[register]', `the ${what} request failed:`, error instanceof Error ? error.message : String(error))
     return { kind: 'none' }
   }
-  let body: Record<string, unknown> | undefined
-  try {
-    const parsed: unknown = JSON.parse(text)
-    body = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : undefined
-  } catch {
-    body = undefined
-  }
+  const parsed = parsedBody(text)
+  const body = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : undefined
   if (status < 200 || status > 299) {
     log.warn('[register]', `the ${what} request answered ${status}`)
     return { kind: 'status', body }
@@ -45,9 +41,9 @@ async function askSite(http: Http, log: Log, what: string, url: string): Promise
   return { kind: 'ok', body }
 }
 
-/** The site's own words, or the connection text when it gave none that can be shown. */
-const siteError = (body: Record<string, unknown> | undefined) =>
-  typeof body?.error === 'string' && body.error !== '' ? body.error : CONNECTION_TEXT
+/** The site's own words, whatever the status they came with, or the connection text when it gave none. */
+const siteError = (answer: SiteAnswer) =>
+  (answer.kind === 'none' ? undefined : siteRefusalText(answer.body)) ?? CONNECTION_TEXT
 
 /**
  * The registration screen ("app.register"): creates the account through the site's JSON user
@@ -116,13 +112,11 @@ export class RegisterCtrl {
       }
 
       const nonce = await askSite(ports.http, ports.log, 'nonce', nonceAddress(shop))
-      if (nonce.kind !== 'ok' || !nonce.body) return fail(CONNECTION_TEXT)
-      const value = nonce.body.nonce
-      if (typeof value !== 'string' || value === '') return fail(siteError(nonce.body))
+      const value = nonce.kind === 'ok' ? nonce.body?.nonce : undefined
+      if (typeof value !== 'string' || value === '') return fail(siteError(nonce))
 
       const registered = await askSite(ports.http, ports.log, 'registration', registerAddress(shop, this.u, value))
-      if (registered.kind === 'none') return fail(CONNECTION_TEXT)
-      if (registered.kind === 'status' || registered.body?.status !== 'ok') return fail(siteError(registered.body))
+      if (registered.kind !== 'ok' || registered.body?.status !== 'ok') return fail(siteError(registered))
 
       // The account exists from here on; only the login may still fail.
       const login = await this.login()

@@ -248,9 +248,20 @@ describe('the post screen', () => {
     expect(overlay.hide).toHaveBeenCalledOnce()
   })
 
-  it('keeps an id from the address inside its query value', () => {
-    const { pending } = postScreen('1&json=get_author_index')
-    expect(pending[0].url).toBe('http://shop.test//api/get_post?id=1%26json%3Dget_author_index')
+  it.each(['abc', '1&json=get_author_index', '12abc', '', '0', '-3', '3.5', '1e3', ' 7', '99999999999999999999'])(
+    'with the id %j, which is no whole number above 0, asks nothing and ends as a post not found',
+    (id) => {
+      const { ctrl, pending, overlay, shell } = postScreen(id)
+      expect(pending).toEqual([])
+      expect(overlay.show).not.toHaveBeenCalled()
+      expect(shell.showError).toHaveBeenCalledExactlyOnceWith(ERROR_TEXT, undefined, { held: true })
+      expect(ctrl.data).toBeUndefined()
+      expect(ctrl.title).toBe('')
+    },
+  )
+
+  it('asks for a whole number as one', () => {
+    expect(postScreen('0318').pending.map((p) => p.url)).toEqual(['http://shop.test//api/get_post?id=318'])
   })
 
   it.each([

@@ -28,8 +28,19 @@ export const ERROR_TEXT = 'There was an error. Please try again.'
 /** The site's base ends in "/" and the path begins with one: both stay, as the site expects. */
 export const recentPostsUrl = (base: string, page: number) => `${base}/api/get_recent_posts/?page=${page}`
 
-/** The id comes from an address (a deep link), so it is encoded to stay one query value. */
-export const postUrl = (base: string, id: string) => `${base}/api/get_post?id=${encodeURIComponent(id)}`
+/** Only a whole number is asked for: see `postIdOf`. */
+export const postUrl = (base: string, id: number) => `${base}/api/get_post?id=${id}`
+
+/**
+ * The post id in an address (a deep link), when it is a whole number above 0. The site reads the
+ * id as a number and answers one that reads as none ("abc") with its newest post, status 200:
+ * asked for, such an id would show a post that nobody linked to.
+ */
+export function postIdOf(text: string | undefined): number | undefined {
+  if (text === undefined || !/^\d+$/.test(text)) return undefined
+  const id = Number(text)
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 
@@ -188,12 +199,15 @@ export class BlogCtrl {
 export class BlogDetailCtrl {
   /** Absent until the post arrives. */
   data: BlogPost | undefined = undefined
-  private readonly id: string
+  /** The address's id as given, for the log. */
+  private readonly given: string
+  private readonly id: number | undefined
   private readonly ctx: AppContext
 
   constructor(ctx: AppContext, params: Params) {
     this.ctx = Object.freeze({ ...ctx })
-    this.id = params.id ?? ''
+    this.given = params.id ?? ''
+    this.id = postIdOf(params.id)
   }
 
   /** The navigation bar's title; empty until the post arrives. */
@@ -202,14 +216,22 @@ export class BlogDetailCtrl {
   }
 
   init(): void {
-    const { blog, shop } = this.ctx
-    const early = blog.kept?.(postUrl(shop.URL, this.id))
+    const { blog, shop, ports, shell } = this.ctx
+    if (this.id === undefined) {
+      // No post has this id: the screen that a post not found ends in, with nothing asked. Held,
+      // since no answer will come to end it, and the start's spinner must not take it away.
+      ports.log.warn('[blog]', `no post asked for: the id ${JSON.stringify(this.given)} is no whole number`)
+      shell.showError(ERROR_TEXT, undefined, { held: true })
+      return
+    }
+    const id = this.id
+    const early = blog.kept?.(postUrl(shop.URL, id))
     if (!early) this.ctx.overlay.show()
     void early?.then((kept) => {
       const post = postOf(kept)
       if (post && !this.data) this.data = post
     })
-    void this.load(early !== undefined)
+    void this.load(id, early !== undefined)
   }
 
   /**
@@ -231,14 +253,14 @@ export class BlogDetailCtrl {
     }
   }
 
-  private async load(kept: boolean): Promise<void> {
+  private async load(id: number, kept: boolean): Promise<void> {
     const { blog, shop, ports, overlay, shell } = this.ctx
-    const result = await blog.get(postUrl(shop.URL, this.id))
+    const result = await blog.get(postUrl(shop.URL, id))
     // The answer's status is not read; an answer without a post in it is a failure all the same,
     // or the screen would end its spinner on an empty page with nothing said.
     const post = result.ok ? postOf(result.value) : undefined
     if (!post) {
-      ports.log.warn('[blog]', `post ${this.id} did not arrive:`, whyFailed(result))
+      ports.log.warn('[blog]', `post ${id} did not arrive:`, whyFailed(result))
       shell.showError(ERROR_TEXT)
       return
     }

@@ -78,7 +78,10 @@ describe('the PayPal flow through the gateway', () => {
       'thanks 83 42505.00 paypal',
     ])
     for (const request of http.requests) {
-      expect(request.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer jdoe|99|tok|hash' })
+      expect(request.headers).toEqual({
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer jdoe%7C99%7Ctok%7Chash',
+      })
     }
   })
 

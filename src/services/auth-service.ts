@@ -1,8 +1,9 @@
-import type { Http, KeyValueStore, Log } from '../platform/ports.ts'
+import type { Http, HttpResponse, KeyValueStore, Log } from '../platform/ports.ts'
 import { readRecord, type StoredUser } from '../lists/records.ts'
 import { recordKeys, type ShopSettings } from '../shell/shop.ts'
 import { rawUrlEncode } from '../../core/oauth.ts'
 import { storedSession } from './stored-session.ts'
+import { parsedBody, siteRefusalText } from './site-refusal.ts'
 import { failure, success, type Result } from './result.ts'
 
 export interface Credentials {
@@ -63,16 +64,24 @@ export class AuthService {
     const url =
       `${this.shop.URL}/api/user/generate_auth_cookie/` +
       `?username=${rawUrlEncode(user)}&password=${rawUrlEncode(pass)}&insecure=lwap`
-    let answer: LoginAnswer
+    let response: HttpResponse
     try {
-      const response = await this.http.request({ method: 'GET', url })
-      if (response.status < 200 || response.status > 299) throw new Error(`status ${response.status}`)
-      answer = JSON.parse(response.body) as LoginAnswer
+      response = await this.http.request({ method: 'GET', url })
     } catch (error) {
       this.log.warn('[auth]', 'login failed:', error)
       return failure('Error in connection')
     }
-    if (answer.status !== 'ok' || !answer.user) return failure(answer.error)
+    const body = parsedBody(response.body)
+    if (response.status < 200 || response.status > 299) {
+      this.log.warn('[auth]', `login failed: status ${response.status}`)
+      return failure(siteRefusalText(body) ?? 'Error in connection')
+    }
+    if (body === null || typeof body !== 'object') {
+      this.log.warn('[auth]', 'login failed: the answer is no JSON object')
+      return failure('Error in connection')
+    }
+    const answer = body as LoginAnswer
+    if (answer.status !== 'ok' || !answer.user) return failure(siteRefusalText(answer))
     const keys = recordKeys(this.shop)
     if (this.shop.gateway) {
       // Without its cookie the gateway would refuse everything this customer asks for.

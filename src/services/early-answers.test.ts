@@ -158,7 +158,9 @@ describe('answers asked for before the app, for a customer logged in behind the 
     const storage = await loggedInDevice()
     const w = world()
     const { auth, get } = start(storage, w)
-    expect(w.early.requests.slice(0, 3).map((r) => r.headers?.Authorization)).toEqual(Array(3).fill(`Bearer ${COOKIE}`))
+    expect(w.early.requests.slice(0, 3).map((r) => r.headers?.Authorization)).toEqual(
+      Array(3).fill(`Bearer ${encodeURIComponent(COOKIE)}`),
+    )
     // The site's slides go around the gateway's login in the app too.
     expect(w.early.requests[3].headers).toBeUndefined()
     for (const endpoint of STORE_START) expect((await get(endpoint))[0]).toBeNull()

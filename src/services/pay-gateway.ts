@@ -1,4 +1,5 @@
 import type { Http, HttpResponse } from '../platform/ports.ts'
+import { bearerCredential } from '../../core/bearer.ts'
 import { requestWithin } from './deadline.ts'
 import { failure, success, type Result } from './result.ts'
 
@@ -79,7 +80,7 @@ export class PayGateway {
         {
           method: 'POST',
           url: `${this.base}${path}`,
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.credential()}` },
+          headers: { 'Content-Type': 'application/json', Authorization: bearerCredential(this.credential()) },
           body: JSON.stringify(body ?? {}),
         },
         this.timeoutMs,

@@ -105,7 +105,7 @@ describe('the store client in gateway mode', () => {
   const gateway = { URL: 'http://gateway.test/', ConsumerKey: '', ConsumerSecret: '', gateway: true }
 
   it.each([
-    ['a logged-in customer', 'jdoe|1|t|h', 'Bearer jdoe|1|t|h'],
+    ['a logged-in customer', 'jdoe|1|t|h', 'Bearer jdoe%7C1%7Ct%7Ch'],
     ['nobody logged in', '', undefined],
   ])(
     'sends the path and query as they are, with the cookie of %s as a bearer credential',

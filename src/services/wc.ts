@@ -11,6 +11,7 @@ import { requestWithin } from './deadline.ts'
 import type { KeptAnswers, ReloadOption } from './answer-cache.ts'
 import { credentialedAddress, plainAddress, splitEndpoint } from '../../core/store-address.ts'
 import { storeMessage } from '../../core/store-errors.ts'
+import { bearerCredential } from '../../core/bearer.ts'
 import type { Result } from './result.ts'
 import type { StoreError, StoreFailure } from './store-answer.ts'
 
@@ -123,7 +124,7 @@ export class WC {
       record === undefined
         ? { Accept: 'application/json' }
         : { 'Content-Type': 'application/json', Accept: 'application/json' }
-    if (credential) headers.Authorization = `Bearer ${credential}`
+    if (credential) headers.Authorization = bearerCredential(credential)
     return {
       method,
       url: this.address(method, endpoint),
