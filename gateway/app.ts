@@ -22,6 +22,7 @@ import { payRoutes } from './pay-routes.ts'
 import { PayPal } from './paypal.ts'
 import { badRequest, offTable, Refusal, UpstreamFailure } from './refusal.ts'
 import { siteRoutes } from './site-routes.ts'
+import { readinessRoutes } from './startup-check.ts'
 import { storeRoutes } from './store-routes.ts'
 import { Store, type CallLimits, type Fetch } from './upstream.ts'
 
@@ -179,5 +180,7 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
   storeRoutes(app, deps)
   siteRoutes(app, deps)
   payRoutes(app, deps)
+  // For the load balancer: whether the store and the site answer this instance.
+  readinessRoutes(app, deps)
   return app
 }

@@ -357,6 +357,15 @@ describe('a failure behind the gateway is a failure, not a logout', () => {
   })
 })
 
+describe('readiness', () => {
+  it('the gateway reports the store and the site answering, and 503 once the store does not', async () => {
+    const ready = await gateway().inject({ method: 'GET', url: '/readyz' })
+    expect([ready.statusCode, ready.json().store.ok, ready.json().site.ok]).toEqual([200, true, true])
+    await rebuild({ GATEWAY_STORE_URL: 'http://127.0.0.1:9/' })
+    expect((await gateway().inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503)
+  })
+})
+
 describe('clients that trickle', () => {
   /** Sends the request's head, then one byte of its body every `everyMs`; resolves when the gateway closes. */
   function trickle(port: number, everyMs: number): Promise<{ closedAfterBytes: number }> {
