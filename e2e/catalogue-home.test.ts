@@ -66,8 +66,10 @@ test.describe('the home screen', () => {
     const point = [{ x: area.x + area.width / 2, y: area.y + area.height / 2, id: 1 }]
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point })
     await expect.poll(running).toBe(false)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // The finger leaves without a tap, which would open the slide's link and leave home.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] })
     await expect.poll(running).toBe(true)
+    await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
     await cdp.detach()
   })
 
