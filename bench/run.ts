@@ -11,7 +11,9 @@
  * nothing kept on the device, once returning to what an earlier start kept.
  *
  *   BENCH_RUNS=n   cold-start runs per page and network (default 7)
- *   BENCH_ONLY=a,b only these parts: loopback, mobile, device, search, scroll, heap (default all)
+ *   BENCH_ONLY=a,b only these parts: loopback, mobile, device, search, scroll, heap, gateway (default all)
+ *
+ * The gateway part is `npm run bench:gateway` (bench/gateway-load.ts), the store gateway under load.
  */
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -24,6 +26,7 @@ import { buildSeed } from '../demo/data/seed.ts'
 import { createDemo } from '../demo/server.ts'
 import { findChromium, quietChromiumArgs } from '../e2e/chromium.ts'
 import { demoDefaults } from '../src/shell/shop-defaults.ts'
+import { gatewayLoad, gatewayLoadRows } from './gateway-load.ts'
 import { scrollProbe, searchProbe, tileProbe, type SearchSample, type TileMark } from './probes.ts'
 import { formatTable, kb, mb, median, ms, notAvailable, type Row } from './stats.ts'
 
@@ -642,8 +645,20 @@ async function main(): Promise<void> {
     const kept = await attempt('search', 'quick search, first keystroke on the kept batch', () => keptSearch(b, origin))
     const scroll = await attempt('scroll', 'category scrolling', () => categoryScroll(b, origin))
     const heap = await attempt('heap', 'heap after product screens', () => heapAfterProducts(b, origin))
+    const gateway = await attempt('gateway', 'the gateway under load', gatewayLoad)
     const size = buildSize()
-    Object.assign(results, { loopback, mobile, device, search, searchFromHome, kept, scroll, heap, build: size })
+    Object.assign(results, {
+      loopback,
+      mobile,
+      device,
+      search,
+      searchFromHome,
+      kept,
+      scroll,
+      heap,
+      gateway,
+      build: size,
+    })
 
     const rows: Row[] = [
       ...coldStartRows('loopback', loopback, { ratio: 1.5 }),
@@ -719,6 +734,8 @@ async function main(): Promise<void> {
         aim: `bounded by the cache (${SCREEN_CACHE} screens)`,
       })
     }
+
+    rows.push(...gatewayLoadRows(gateway))
 
     const table = formatTable(rows)
     console.log(`\nOrvane Healthcare app, Chromium with the CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs per cold start\n`)
