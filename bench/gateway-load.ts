@@ -20,6 +20,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -545,7 +546,7 @@ if (startedDirectly) {
   const started = Date.now()
   process.stderr.write('bench: the gateway under load …\n')
   const figures = await gatewayLoad()
-  console.log(`\nThe store gateway under load, on ${(await import('node:os')).availableParallelism()} cores\n`)
+  console.log(`\nThe store gateway under load, on ${availableParallelism()} cores\n`)
   console.log(formatTable(gatewayLoadRows({ ok: true, value: figures })))
   console.log(`\n(${Math.round((Date.now() - started) / 1000)} s)`)
 }
