@@ -24,6 +24,7 @@ const GATEWAY_JOURNEYS = [
   'catalogue-product.test.ts',
   'lists.test.ts',
   'content-enquiry.test.ts',
+  'buyer-tools.test.ts',
   'content-blog.test.ts',
 ]
 

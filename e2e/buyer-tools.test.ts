@@ -77,8 +77,10 @@ test.describe('the quote basket', () => {
       await button(page, 'Add to quote').click()
       await expect(toast(page)).toContainText('added to the quote basket')
     }
-    // A second add of a machine already there is one more of it, not another line.
-    await button(page, 'Add to quote').click()
+    // A second add of a machine already there is one more of it, not another line, and says so.
+    await button(page, 'Add to quote Already in the quote basket (1)').click()
+    await expect(toast(page)).toHaveText('Already in the quote basket (2)')
+    await expect(button(page, 'Add to quote Already in the quote basket (2)')).toBeVisible()
     await openApp(page)
     await shown(page).getByRole('button', { name: 'Menu' }).click()
     await expect(menu(page).getByTestId('quote-count')).toHaveText('4')
@@ -304,6 +306,9 @@ test('from favourites to a comparison of three, one request, found in "My reques
   await expect(table.getByRole('row', { name: /Transducer ports/ }).getByRole('cell')).toHaveText(['3', '4', '3'])
   await button(page, 'Add all to quote').click()
   await expect(toast(page)).toHaveText('3 machines added to the quote basket')
+  // Each favourite's "Add to quote" now shows that the basket holds it.
+  await openMenuRow(page, 'favorite', 'Favorite')
+  await expect(button(page, 'Add to quote Already in the quote basket (1)')).toHaveCount(3)
 
   await openMenuRow(page, 'Quote basket')
   await expect(shown(page).locator('.basket-row')).toHaveCount(3)
@@ -349,4 +354,39 @@ test('a Contact Us enquiry is listed among the requests', async ({ page, demo })
   // An enquiry is not a basket: it cannot be sent again from here.
   await row.getByRole('button').first().click()
   await expect(row.getByRole('button', { name: 'Send again' })).toHaveCount(0)
+})
+
+test('a quote from the product’s sheet is listed among the requests under the reference its message gave', async ({
+  page,
+  demo,
+}) => {
+  await demo.reset()
+  await openApp(page, '/app/product//103')
+  await expect(shown(page).locator('.title-block')).toBeVisible()
+  await shown(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Get a Quote' }).click()
+  const sheet = page.locator('ion-modal.quote-modal')
+  await expect(sheet.getByRole('heading', { name: 'Vistara V7' })).toBeVisible()
+  await sheet.getByLabel('First Name *', { exact: true }).fill('Tamar')
+  await sheet.getByLabel('Last Name *', { exact: true }).fill('Kapanadze')
+  await sheet.getByLabel('Email *', { exact: true }).fill('tamar@clinic.example')
+  await sheet.getByLabel('Mobile Phone *', { exact: true }).fill('+995 555 123 456')
+  await sheet.getByLabel('Country *', { exact: true }).selectOption('Georgia(GE)')
+  await sheet.getByLabel('Language *', { exact: true }).selectOption('Georgian')
+  await sheet.getByLabel('How can Orvane help you succeed? *', { exact: true }).fill('Two units')
+  await sheet.getByRole('button', { name: 'Send', exact: true }).click()
+  const message = page.getByTestId('overlay').getByRole('alert')
+  await expect(message).toHaveText(/^Quote added success\. Reference Q-\d{8}-[A-Z0-9]{4}$/)
+  const reference = ((await message.textContent()) ?? '').replace('Quote added success. Reference ', '')
+  await expect(sheet).toBeHidden()
+  await expect.poll(async () => (await leads(page)).length).toBe(1)
+  expect((await leads(page))[0].fields).toMatchObject({ description: reference, mobile: '+995 555 123 456' })
+
+  await openApp(page)
+  await openMenuRow(page, 'My requests')
+  const row = shown(page).locator(`[data-reference="${reference}"]`)
+  await expect(row).toContainText('Get a Quote')
+  await expect(row).toContainText('Vistara V7')
+  await expect(row).toContainText('Sent')
+  await row.getByRole('button', { name: new RegExp(reference) }).click()
+  await expect(row.getByRole('listitem')).toHaveText(['1 × Vistara V7 (#103)'])
 })

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { demoDefaults } from '../src/shell/shop-defaults.ts'
-import { expect, field, openApp, screenTitle, shown, test } from './support.ts'
+import { expect, field, logInAs, openApp, screenTitle, shown, test } from './support.ts'
 
 // A phone's browser: the platform is read from the user agent, and the lead says "android".
 test.use({
@@ -26,6 +26,8 @@ async function leads(page: Page): Promise<RecordedLead[]> {
 }
 
 const COMMENTS = 'Wir suchen eine Sonde – Grüße, “Nino” & team'
+/** The message of a sent lead: the text it always had, then the request's reference. */
+const SENT = /^Quote added success\. Reference Q-\d{8}-[A-Z0-9]{4}$/
 
 /**
  * Home first, then the footer's "Contact" tab, as users come; home is then alive behind the form.
@@ -56,9 +58,15 @@ async function expectFilled(fields: [Locator, string][]) {
 test.describe('the Contact Us screen', () => {
   test('checks the form as it is filled in', async ({ page }) => {
     await openContactUs(page)
-    await expect(shown(page).getByText('Email is not valid')).toBeVisible()
-    await expect(shown(page).getByText('Select service')).toBeVisible()
+    // Nothing typed yet: "Send" waits, and no message blames the buyer before she has begun.
     await expect(send(page)).toBeDisabled()
+    await expect(shown(page).getByText('Email is not valid')).toHaveCount(0)
+    await expect(shown(page).getByText('Select service')).toHaveCount(0)
+    await field(page, 'Email *').fill('nino@')
+    await expect(shown(page).getByText('Email is not valid')).toBeVisible()
+    await field(page, 'Country *').selectOption('Georgia(GE)')
+    await field(page, 'Country *').selectOption('')
+    await expect(shown(page).getByText('Select service')).toBeVisible()
     await expect(field(page, 'State *')).toHaveCount(0)
     await expect(field(page, 'Country *')).toHaveValue('')
     await expect(field(page, 'Country *').locator('option').first()).toHaveText('---')
@@ -80,6 +88,13 @@ test.describe('the Contact Us screen', () => {
     await field(page, 'Mobile Phone *').fill('')
     await expect(shown(page).getByText('Empty mobile number')).toHaveCount(0)
     await expect(send(page)).toBeDisabled()
+    // A number abroad, as the dealer's buyers in 198 countries write it.
+    await field(page, 'Mobile Phone *').fill('+44 7700 900123')
+    await expect(shown(page).getByText('Empty mobile number')).toHaveCount(0)
+    await expect(send(page)).toBeEnabled()
+    await field(page, 'Mobile Phone *').fill('++44 7700 900123')
+    await expect(shown(page).getByText('Empty mobile number')).toBeVisible()
+    await expect(send(page)).toBeDisabled()
     await field(page, 'Mobile Phone *').fill('(012) 345-6789')
 
     await field(page, 'State *').selectOption('')
@@ -93,12 +108,16 @@ test.describe('the Contact Us screen', () => {
     await openContactUs(page)
     await fillContactUs(page)
     await send(page).click()
-    await expect(overlayMessage(page)).toHaveText('Quote added success')
+    await expect(overlayMessage(page)).toHaveText(SENT)
     await expect(page.locator('.overlay--success')).toBeVisible()
     await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
 
+    const message = await overlayMessage(page).textContent()
+
     await expect.poll(async () => (await leads(page)).length).toBe(1)
     const [lead] = await leads(page)
+    // The reference the message gave is the one the dealer gets.
+    expect(message).toBe(`Quote added success. Reference ${lead.fields.description}`)
     expect(lead.fields).toEqual({
       oid: demoDefaults.crmOrgId,
       first_name: 'Nino',
@@ -149,7 +168,7 @@ test.describe('the Contact Us screen', () => {
     // The error box blocks taps while it shows; once it is gone the user sends again.
     await expect(page.getByTestId('overlay')).toHaveCount(0, { timeout: 6000 })
     await send(page).click()
-    await expect(overlayMessage(page)).toHaveText('Quote added success')
+    await expect(overlayMessage(page)).toHaveText(SENT)
     await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
     await expect.poll(async () => (await leads(page)).length).toBe(1)
   })
@@ -165,11 +184,11 @@ test.describe('the Contact Us screen opened by its own address', () => {
     await openApp(page, '/app/Quote')
     await fillContactUs(page)
     await send(page).click()
-    await expect(overlayMessage(page)).toHaveText('Quote added success')
+    await expect(overlayMessage(page)).toHaveText(SENT)
     await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
     // Page 1 has arrived, which hides whatever the overlay shows, but not this message.
     await expect(shown(page).locator('.product-tile')).toHaveCount(10)
-    await expect(overlayMessage(page)).toHaveText('Quote added success')
+    await expect(overlayMessage(page)).toHaveText(SENT)
     await expect(page.getByTestId('overlay')).toHaveCount(0, { timeout: 4000 })
   })
 })
@@ -198,7 +217,7 @@ test.describe('the quote form as a plain screen ("app.Quote_modal")', () => {
     await field(page, 'Language *').selectOption('Georgian')
     await field(page, 'How can Orvane help you succeed? *').fill('Two portable units')
     await send(page).click()
-    await expect(overlayMessage(page)).toHaveText('Quote added success')
+    await expect(overlayMessage(page)).toHaveText(SENT)
     await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
 
     await expect.poll(async () => (await leads(page)).length).toBe(1)
@@ -217,5 +236,72 @@ test.describe('the quote form as a plain screen ("app.Quote_modal")', () => {
     })
     expect(lead.fields).not.toHaveProperty('state')
     expect(lead.fields).not.toHaveProperty('title')
+  })
+})
+
+test.describe('forms that remember the buyer', () => {
+  const contactFields: [string, string][] = [
+    ['First Name *', 'Nino'],
+    ['Last Name *', 'Beridze'],
+    ['Email *', 'nino@clinic.example'],
+    ['Mobile Phone *', '(012) 345-6789'],
+    ['Country *', 'United States(US)'],
+    ['State *', 'California(CA)'],
+    ['Language *', 'English'],
+  ]
+
+  test('after an enquiry, the next Contact Us and the quote sheet start with its sender, on the device', async ({
+    page,
+  }) => {
+    await openContactUs(page)
+    await fillContactUs(page)
+    await send(page).click()
+    await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
+
+    await page.reload()
+    await openContactUs(page)
+    await expectFilled(contactFields.map(([label, value]) => [field(page, label), value]))
+    // What was asked is asked afresh; the filled fields show no message.
+    await expectFilled([
+      [field(page, 'How can we help you? *'), ''],
+      [field(page, 'Comments *'), ''],
+    ])
+    await expect(shown(page).locator('.form-field__error')).toHaveCount(0)
+    await expect(send(page)).toBeDisabled()
+
+    await openApp(page, '/app/product//103')
+    await shown(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Get a Quote' }).click()
+    const sheet = page.locator('ion-modal.quote-modal')
+    // The sheet names the machine it asks about.
+    await expect(sheet.getByRole('heading', { name: 'Vistara V7' })).toBeVisible()
+    for (const [label, value] of contactFields)
+      await expect(sheet.getByLabel(label, { exact: true })).toHaveValue(value)
+    await sheet.getByLabel('How can Orvane help you succeed? *', { exact: true }).fill('Two units')
+    await sheet.getByRole('button', { name: 'Send', exact: true }).click()
+    await expect(overlayMessage(page)).toHaveText(SENT)
+    await expect.poll(async () => (await leads(page)).length).toBe(2)
+    expect((await leads(page))[1].fields).toMatchObject({
+      first_name: 'Nino',
+      mobile: '(012) 345-6789',
+      state: 'CA',
+      '00N1500000HPhEZ': 'Vistara V7(App)',
+    })
+  })
+
+  test('a logged-in customer’s form starts with her record in the store', async ({ page }) => {
+    await logInAs(page, 'jdoe', 'Demo1234')
+    await shown(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Contact' }).click()
+    await expect(screenTitle(page)).toHaveText('Contact Us')
+    await expectFilled([
+      [field(page, 'First Name *'), 'Jane'],
+      [field(page, 'Last Name *'), 'Doe'],
+      [field(page, 'Company Name'), 'Lakeside Imaging Clinic'],
+      [field(page, 'Email *'), 'jane.doe@example.com'],
+      [field(page, 'Mobile Phone *'), '+1 217 555 0142'],
+      [field(page, 'Country *'), 'United States(US)'],
+      [field(page, 'State *'), 'Illinois(IL)'],
+      [field(page, 'Language *'), ''],
+    ])
+    await expect(shown(page).locator('.form-field__error')).toHaveCount(0)
   })
 })

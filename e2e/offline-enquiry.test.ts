@@ -118,13 +118,16 @@ test.describe('offline', () => {
     await sheet.getByLabel('Language *', { exact: true }).selectOption('English')
     await sheet.getByLabel('How can Orvane help you succeed? *', { exact: true }).fill('Two units')
     await sheet.getByRole('button', { name: 'Send', exact: true }).click()
-    await expect(sheet.getByRole('status')).toHaveText(KEPT_TEXT)
+    await expect(sheet.getByRole('status')).toContainText(KEPT_TEXT)
+    const reference = await sheet.getByRole('status').getByTestId('reference').textContent()
 
     await context.setOffline(false)
-    await expect(sheet.getByRole('status')).toHaveText(KEPT_SENT_TEXT)
+    await expect(sheet.getByRole('status')).toContainText(KEPT_SENT_TEXT)
     const recorded = await leads(request)
     expect(recorded).toHaveLength(1)
     expect(recorded[0].fields['00N1500000HPhEZ']).toBe('Vistara V7(App)')
+    // The reference the sheet gave is the one the dealer gets.
+    expect(recorded[0].fields.description).toBe(reference)
   })
 
   test('a waiting request can be taken back, and is then never sent', async ({
@@ -159,7 +162,7 @@ test.describe('offline', () => {
     await expect(screenTitle(page)).toHaveText('Contact Us')
     await fillContactUs(page)
     await shown(page).getByRole('button', { name: 'Send', exact: true }).click()
-    await expect(page.getByTestId('overlay').getByRole('alert')).toHaveText('Quote added success')
+    await expect(page.getByTestId('overlay').getByRole('alert')).toHaveText(/^Quote added success\. Reference /)
     await expect.poll(async () => (await leads(request)).length).toBe(1)
     // What could not be read is set aside, not destroyed.
     expect(await page.evaluate((key) => localStorage.getItem(`${key}-torn`), OUTBOX_KEY)).toBe(

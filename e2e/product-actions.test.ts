@@ -30,6 +30,7 @@ test.describe('the product screen’s actions', () => {
     await shown(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Get a Quote' }).click()
     const sheet = quoteSheet(page)
     await expect(sheet.getByRole('heading', { name: 'Get a Quote' })).toBeVisible()
+    await expect(sheet.getByRole('heading', { name: VISTARA.title })).toBeVisible()
     await sheet.getByLabel('First Name *', { exact: true }).fill('Tamar')
     await sheet.getByLabel('Last Name *', { exact: true }).fill('Kapanadze')
     await sheet.getByLabel('Email *', { exact: true }).fill('tamar@clinic.example')
@@ -39,7 +40,7 @@ test.describe('the product screen’s actions', () => {
     await sheet.getByLabel('How can Orvane help you succeed? *', { exact: true }).fill('Two units for our clinic.')
     await sheet.getByRole('button', { name: 'Send', exact: true }).click()
 
-    await expect(page.getByTestId('overlay').getByRole('alert')).toHaveText('Quote added success')
+    await expect(page.getByTestId('overlay').getByRole('alert')).toHaveText(/^Quote added success\. Reference /)
     await expect(sheet).toBeHidden()
     await expect(screenTitle(page)).toHaveText('Product')
     expect(page.url()).toBe(route)

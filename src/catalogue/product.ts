@@ -208,6 +208,11 @@ export class ProductCtrl {
     toQuote(this.ctx, product)
   }
 
+  /** How many of the product as shown (the variation chosen) the quote basket holds; 0 for none. */
+  get quoted(): number {
+    return this.product ? this.ctx.shell.inQuote(this.product.id) : 0
+  }
+
   toCompare(product: Product | undefined): void {
     toCompare(this.ctx, product)
   }

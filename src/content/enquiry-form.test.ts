@@ -11,7 +11,12 @@ describe('the mobile pattern', () => {
     ['012-345-678x', false],
     ['12-', false],
     ['(012) ', false],
-    ['+995 555 123 456', false],
+    ['+44 7700 900123', true],
+    ['+995 (32) 255-1234', true],
+    ['+', false],
+    ['++44 7700 900123', false],
+    ['44+7700 900123', false],
+    ['+44 7700 900123+', false],
     ['555 123\n456', false],
   ])('%j matches: %s', (mobile, matches) => {
     expect(mobileMatches(mobile)).toBe(matches)
@@ -49,6 +54,7 @@ describe('the form checks', () => {
 
   it('pass a filled form, and the quote form without a topic', () => {
     expect(checkForm(contactForm(), true).valid).toBe(true)
+    expect(checkForm({ ...contactForm(), mobile: '+44 7700 900123' }, true).valid).toBe(true)
     expect(checkForm(quoteForm(), false).valid).toBe(true)
     expect(checkForm(quoteForm(), true).valid).toBe(false)
   })

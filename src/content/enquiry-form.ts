@@ -29,8 +29,11 @@ export function given(u: EnquiryForm, field: EnquiryField): string | undefined {
   return text ? text : undefined
 }
 
-/** Digits, blanks, parentheses and hyphens, ending in a digit: "(012) 345-6789". */
-export const MOBILE_PATTERN = /^[0-9 ()-]*[0-9]$/
+/**
+ * Digits, blanks, parentheses and hyphens, ending in a digit: "(012) 345-6789"; one "+" may
+ * lead, for the international form the dealer's buyers abroad write ("+44 7700 900123").
+ */
+export const MOBILE_PATTERN = /^\+?[0-9 ()-]*[0-9]$/
 
 /** An empty text passes: only the required check refuses it. */
 export function mobileMatches(text: string | undefined): boolean {

@@ -1,12 +1,21 @@
+import { loadCustomer } from '../account/account-requests.ts'
 import type { AppContext } from '../context.ts'
+import { readContact, writeContact, type ContactDetails } from '../lists/contact-record.ts'
 import type { SendOutcome } from '../lists/lead-sender.ts'
 import type { OutboxEntry } from '../lists/outbox.ts'
 import { sendRequest, type NewRequest, type RequestOutcome } from '../lists/requests.ts'
+import { customerDetails, detailsOf, prefillOf } from './contact-details.ts'
 import { checkForm, stateShown, type EnquiryField, type EnquiryForm, type FormCheck } from './enquiry-form.ts'
 import type { LeadSettings } from './lead.ts'
 
 export const SENT_TEXT = 'Quote added success'
 export const FAILED_TEXT = 'Quote added fail'
+
+/** The message of a sent lead, with the reference it is listed under in "My requests". */
+export const sentText = (reference: string) => `${SENT_TEXT}. Reference ${reference}`
+
+/** The messages beneath the fields, as the form shows them now. */
+export type ShownChecks = Pick<FormCheck, 'emailInvalid' | 'mobileInvalid' | 'countryMissing'>
 
 /** The same fields in any order are the same lead. */
 const fingerprint = (fields: Readonly<Record<string, string>>) =>
@@ -16,9 +25,16 @@ const fingerprint = (fields: Readonly<Record<string, string>>) =>
  * What the Contact Us screen and the quote form share: the form model, its checks, and the
  * handing of a lead to the outbox, which sends it. A lead that cannot go now waits there and the
  * form says so in its place; "Send" tapped again on the same unchanged form sends nothing more.
+ *
+ * The form starts with the contact details of the last request sent from this device by the
+ * same customer (or by nobody logged in), else with a logged-in customer's own record.
  */
 export abstract class EnquiryCtrl {
   u: EnquiryForm = {}
+  /** Fields the buyer has changed; a field's message waits for that, or for a send tried. */
+  touched: Partial<Record<EnquiryField, true>> = {}
+  /** A send was tried while the form did not pass its checks: every message shows. */
+  tried = false
   /** The lead this form handed over that has not been sent yet: the form shows it is kept. */
   kept: OutboxEntry | undefined = undefined
   /** Every lead in the outbox, oldest first, as it stands. */
@@ -36,7 +52,7 @@ export abstract class EnquiryCtrl {
     this.ctx = ctx
   }
 
-  /** Follows the outbox, so a kept lead shows as sent once it has gone. */
+  /** Fills the form in, and follows the outbox, so a kept lead shows as sent once it has gone. */
   init(): void {
     const { outbox } = this.ctx
     const refresh = () => {
@@ -45,11 +61,23 @@ export abstract class EnquiryCtrl {
     }
     refresh()
     this.stopWatching = outbox.onChange(refresh)
+    this.prefill()
   }
 
-  /** Which messages show and whether "Send" is enabled. */
+  /** What the form's checks find and whether "Send" is enabled. */
   get check(): FormCheck {
     return checkForm(this.u, this.withTopic)
+  }
+
+  /** The messages that show: a check fails, and its field has been changed or a send was tried. */
+  get shownChecks(): ShownChecks {
+    const check = this.check
+    const seen = (field: EnquiryField) => this.tried || this.touched[field] === true
+    return {
+      emailInvalid: check.emailInvalid && seen('email'),
+      mobileInvalid: check.mobileInvalid && seen('mobile'),
+      countryMissing: check.countryMissing && seen('country'),
+    }
   }
 
   get stateShown(): boolean {
@@ -60,11 +88,62 @@ export abstract class EnquiryCtrl {
   set(field: EnquiryField, value: string): void {
     if (value === '') delete this.u[field]
     else this.u[field] = value
+    this.touched[field] = true
+  }
+
+  /** Whether the form may be sent; a refused try makes every message show, so the buyer sees why. */
+  protected readyToSend(): boolean {
+    if (this.check.valid) return true
+    this.tried = true
+    return false
   }
 
   dispose(): void {
     this.disposed = true
     this.stopWatching?.()
+  }
+
+  /** Who is logged in, as the contact record names its sender; the empty text for nobody. */
+  private customer(): string {
+    const { auth } = this.ctx
+    return auth.isAuthenticated() ? String(auth.id()) : ''
+  }
+
+  private prefill(): void {
+    const { auth, wc, ports } = this.ctx
+    const customer = this.customer()
+    const saved = readContact(this.ctx)
+    if (saved && saved.customer === customer) {
+      this.fill(saved.details)
+      return
+    }
+    if (customer === '') return
+    // The login's e-mail at once; the rest when the store's record comes, into what is still empty.
+    this.fill({ email: auth.email() })
+    loadCustomer(wc.api(), { id: customer }, (found) => {
+      if (this.disposed) return
+      if (found.ok) this.fill(customerDetails(found.value, auth.email()))
+      else ports.log.info('[enquiry]', 'the customer record for the form did not come:', found.error)
+    })
+  }
+
+  /** Fills what the buyer has neither typed nor chosen; a state goes with the country it belongs to. */
+  private fill(details: ContactDetails): void {
+    const u = prefillOf(details)
+    const busy = (f: EnquiryField) => this.touched[f] === true || this.u[f] !== undefined
+    for (const field of Object.keys(u) as EnquiryField[]) {
+      if (busy(field) || (field === 'state' && busy('country') && this.u.country !== u.country)) continue
+      this.u[field] = u[field]
+    }
+  }
+
+  /** The contact details of a request handed over, for the next form; a storage failure costs only that. */
+  private remember(details: ContactDetails, customer: string): void {
+    try {
+      writeContact(this.ctx, details, customer)
+    } catch (error) {
+      this.ctx.ports.log.error('[enquiry]', 'the contact details could not be kept:', error)
+    }
   }
 
   protected leadSettings(): LeadSettings {
@@ -86,6 +165,8 @@ export abstract class EnquiryCtrl {
     const print = fingerprint(request.fields(''))
     const earlier = this.handed?.fingerprint === print ? outbox.find(this.handed.id) : undefined
     if (earlier && earlier.status !== 'refused') return
+    const details = detailsOf(this.u)
+    const customer = this.customer()
     this.sending = true
     let sent: RequestOutcome
     try {
@@ -94,6 +175,7 @@ export abstract class EnquiryCtrl {
       this.sending = false
     }
     this.handed = { fingerprint: print, id: sent.reference }
+    if (sent.outcome !== 'refused') this.remember(details, customer)
     if (sent.outcome === 'waiting') this.kept = outbox.find(sent.reference)
     outcome(sent.outcome, sent.reference)
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readRequests } from '../lists/requests.ts'
-import { enquiryContext, posted, quoteForm, settle } from './enquiry.fixtures.ts'
+import { enquiryContext, posted, quoteForm, SENT_MESSAGE, settle } from './enquiry.fixtures.ts'
 import { ModalCtrl, type QuoteHost } from './modal.ts'
 
 beforeEach(() => vi.useFakeTimers())
@@ -42,13 +42,16 @@ describe('the quote sheet', () => {
 
   it('on success shows "Quote added success" and closes the sheet once, the product screen staying', async () => {
     const close = vi.fn()
-    const { ctrl, http, overlay, nav, answer } = quoteFormOf({ productTitle: () => 'X5', close })
+    const { ctrl, http, overlay, nav, answer, ctx } = quoteFormOf({ productTitle: () => 'X5', close })
     void ctrl.onsubmit()
     void ctrl.onsubmit()
     await answer(200)
     await settle()
     expect(http.requests).toHaveLength(1)
-    expect(overlay).toMatchObject({ look: 'success', text: 'Quote added success' })
+    // The reference the request is listed under in "My requests".
+    const reference = posted(http.requests[0]).description
+    expect(overlay).toMatchObject({ look: 'success', text: `Quote added success. Reference ${reference}` })
+    expect(readRequests(ctx)).toMatchObject([{ id: reference, kind: 'quote', summary: 'X5', status: 'sent' }])
     // A second close would hide whatever sheet the product screen shows by then.
     expect(close).toHaveBeenCalledOnce()
     expect(nav.root).not.toHaveBeenCalled()
@@ -87,7 +90,7 @@ describe('the quote sheet', () => {
     void ctrl.onsubmit()
     ctrl.dispose()
     await answer(200)
-    expect(overlay.text).toBe('Quote added success')
+    expect(overlay.text).toMatch(SENT_MESSAGE)
     expect(close).not.toHaveBeenCalled()
   })
 })
@@ -103,7 +106,7 @@ describe('the plain quote screen ("app.Quote_modal")', () => {
       '00N1500000IW7tE': '9002',
     })
     await answer(200)
-    expect(overlay.text).toBe('Quote added success')
+    expect(overlay.text).toMatch(SENT_MESSAGE)
     expect(nav.back).toHaveBeenCalledOnce()
     expect(nav.root).not.toHaveBeenCalled()
   })
@@ -119,7 +122,7 @@ describe('the plain quote screen ("app.Quote_modal")', () => {
     vi.advanceTimersByTime(300)
     overlay.hide()
     vi.advanceTimersByTime(1699)
-    expect(overlay).toMatchObject({ shown: true, look: 'success', text: 'Quote added success' })
+    expect(overlay).toMatchObject({ shown: true, look: 'success', text: expect.stringMatching(SENT_MESSAGE) })
     vi.advanceTimersByTime(1)
     expect(overlay.shown).toBe(false)
   })

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts'
-import { EnquiryCtrl, FAILED_TEXT, SENT_TEXT } from './enquiry.ts'
+import { EnquiryCtrl, FAILED_TEXT, sentText } from './enquiry.ts'
 import { QUOTE_KIND, QUOTE_SUMMARY_WITHOUT_PRODUCT, quoteLead } from './lead.ts'
 
 /** What the screen that shows the quote form offers it. */
@@ -9,6 +9,8 @@ export interface QuoteHost {
    * not arrived, and always on the plain "app.Quote_modal" screen.
    */
   productTitle?: () => string | undefined
+  /** The store id of that product (a variation's, once one is chosen); listed with the request. */
+  productId?: () => number | undefined
   /** Hides the sheet. Without it the form is a screen of its own, and closing leaves that screen. */
   close?: () => void
 }
@@ -41,23 +43,25 @@ export class ModalCtrl extends EnquiryCtrl {
 
   /** Sends the quote lead; does nothing while the form does not pass its checks. */
   onsubmit(): Promise<void> {
-    if (!this.check.valid) return Promise.resolve()
+    if (!this.readyToSend()) return Promise.resolve()
     const { shell } = this.ctx
     const title = this.host.productTitle?.()
     const fields = quoteLead(this.u, title, this.leadSettings())
     const product = title?.trim()
+    const id = this.host.productId?.()
     const request = {
       kind: QUOTE_KIND,
       summary: product || QUOTE_SUMMARY_WITHOUT_PRODUCT,
-      lines: product ? [{ title: product, qty: 1 }] : [],
+      // Listed as a basket lists its machines: one of this product, under its id.
+      lines: product ? [{ id: typeof id === 'number' ? id : undefined, title: product, qty: 1 }] : [],
       fields: () => fields,
     }
-    return this.deliver(request, (outcome) => {
+    return this.deliver(request, (outcome, reference) => {
       if (outcome === 'waiting') return
       if (outcome === 'sent') {
         // The plain screen leaves itself, for a screen that may be built afresh and show its
         // spinner: the message is held over it. The sheet's product screen stays as it is.
-        shell.showSuccess(SENT_TEXT, undefined, { held: !this.host.close })
+        shell.showSuccess(sentText(reference), undefined, { held: !this.host.close })
         this.close()
         return
       }

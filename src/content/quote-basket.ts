@@ -112,7 +112,7 @@ export class QuoteBasketCtrl extends EnquiryCtrl {
 
   /** Sends the whole basket as one lead; does nothing while the form does not pass its checks. */
   async sendRequest(): Promise<void> {
-    if (!this.canSend) return
+    if (this.sending || !this.readyToSend()) return
     const basket: BasketResend = {
       lines: this.lines.map((line) => ({ ...line })),
       u: { ...this.u },

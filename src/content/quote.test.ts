@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpFailure } from '../platform/ports.ts'
 import { readRequests } from '../lists/requests.ts'
-import { CRM_URL, contactForm, enquiryContext, posted, settle } from './enquiry.fixtures.ts'
+import { CRM_URL, contactForm, enquiryContext, posted, SENT_MESSAGE, settle } from './enquiry.fixtures.ts'
 import { QuoteCtrl } from './quote.ts'
 
 beforeEach(() => vi.useFakeTimers())
@@ -63,13 +63,14 @@ describe('the Contact Us screen', () => {
     expect(readRequests(ctx)).toMatchObject([
       { id: reference, kind: 'contact', summary: "I'm a manufacturer", lines: [], status: 'sent' },
     ])
-    expect(overlay).toMatchObject({ shown: true, look: 'success', text: 'Quote added success' })
+    const sentText = `Quote added success. Reference ${reference}`
+    expect(overlay).toMatchObject({ shown: true, look: 'success', text: sentText })
     expect(nav.root).toHaveBeenCalledExactlyOnceWith('app.dash')
     // Home's first page arrives and hides the overlay, as it does.
     vi.advanceTimersByTime(300)
     overlay.hide()
     vi.advanceTimersByTime(1699)
-    expect(overlay).toMatchObject({ shown: true, text: 'Quote added success' })
+    expect(overlay).toMatchObject({ shown: true, text: sentText })
     vi.advanceTimersByTime(1)
     expect(overlay.shown).toBe(false)
   })
@@ -93,7 +94,7 @@ describe('the Contact Us screen', () => {
     void ctrl.doQuote()
     await answer(200)
     expect(http.requests).toHaveLength(2)
-    expect(overlay).toMatchObject({ look: 'success', text: 'Quote added success' })
+    expect(overlay).toMatchObject({ look: 'success', text: expect.stringMatching(SENT_MESSAGE) })
     expect(nav.root).toHaveBeenCalledWith('app.dash')
     expect(readRequests(ctx)).toMatchObject([{ status: 'sent' }])
   })
@@ -161,7 +162,7 @@ describe('the Contact Us screen', () => {
     void ctrl.doQuote()
     ctrl.dispose()
     await answer(200)
-    expect(overlay.text).toBe('Quote added success')
+    expect(overlay.text).toMatch(SENT_MESSAGE)
     expect(nav.root).not.toHaveBeenCalled()
   })
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts'
 import type { Params } from '../shell/routes.ts'
-import { EnquiryCtrl, FAILED_TEXT, SENT_TEXT } from './enquiry.ts'
+import { EnquiryCtrl, FAILED_TEXT, sentText } from './enquiry.ts'
 import { CONTACT_KIND, CONTACT_PAGE, CRM_FIELDS, contactLead } from './lead.ts'
 
 /** The Contact Us screen ("app.Quote"): a general enquiry with a chosen topic. */
@@ -13,7 +13,7 @@ export class QuoteCtrl extends EnquiryCtrl {
 
   /** Sends the Contact Us lead; does nothing while the form does not pass its checks. */
   doQuote(): Promise<void> {
-    if (!this.check.valid) return Promise.resolve()
+    if (!this.readyToSend()) return Promise.resolve()
     const { shell, nav } = this.ctx
     const fields = contactLead(this.u, this.leadSettings())
     const request = {
@@ -22,10 +22,10 @@ export class QuoteCtrl extends EnquiryCtrl {
       lines: [],
       fields: () => fields,
     }
-    return this.deliver(request, (outcome) => {
+    return this.deliver(request, (outcome, reference) => {
       if (outcome === 'waiting') return
       if (outcome === 'sent') {
-        const shown = () => shell.showSuccess(SENT_TEXT, undefined, { held: true })
+        const shown = () => shell.showSuccess(sentText(reference), undefined, { held: true })
         if (this.disposed) return shown()
         // Home as a new root: a back step would only lead to an empty form again. The message is
         // held over home: a home screen built afresh shows its spinner and hides the overlay when

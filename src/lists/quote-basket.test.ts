@@ -92,10 +92,15 @@ describe('the quote basket record', () => {
     allToQuote(ctx, [v7, { id: 101, title: 'Lumena S8' }])
     expect(toasts).toEqual([
       'Vistara V7 added to the quote basket',
-      'Vistara V7 added to the quote basket',
+      // A second tap is one more, and says so: a quote for two machines is never asked by accident.
+      'Already in the quote basket (2)',
       '2 machines added to the quote basket',
     ])
     expect(shell.totalQuoteItem).toBe(4)
+    // What the machines' "Add to quote" buttons show, the route's text id as the stored number.
+    expect([shell.inQuote(103), shell.inQuote('101'), shell.inQuote(102), shell.inQuote(undefined)]).toEqual([
+      3, 1, 0, 0,
+    ])
     fillQuoteLink(ctx, { ...v7, attributes: attributes('products/other') })
     const stored = JSON.parse(storage.data.get(QUOTE_KEY)!) as QuoteLine[]
     expect(stored.map((l) => [l.id, l.qty, l.link])).toEqual([

@@ -25,6 +25,8 @@ export type QuoteContext = Pick<AppContext, 'shop' | 'ports'> & { shell: Pick<Ap
 export const NOTE_LIMIT = 500
 
 export const addedToQuoteText = (title: string) => `${plainText(title)} added to the quote basket`
+/** A machine the basket holds already, with its quantity there: the toast and the button say so. */
+export const alreadyInQuoteText = (qty: number) => `Already in the quote basket (${qty})`
 
 /**
  * The page the dealer can open for the line: the product's page on the marketing site (the
@@ -96,12 +98,20 @@ export function writeQuote(ctx: Pick<QuoteContext, 'shop' | 'ports'>, lines: rea
   writeRecord(ctx.ports.storage, quoteKey(ctx.shop), lines)
 }
 
-/** "Add to quote": one more of the product in the basket, confirmed by a toast and the menu's badge. */
+/**
+ * "Add to quote": one more of the product in the basket, confirmed by a toast and the menu's
+ * badge. A machine already there is one more of it, and the toast says so with the quantity it
+ * now has, so that a second tap never quietly asks a quote for two machines costing a fortune.
+ */
 export function toQuote(ctx: QuoteContext, product: QuoteProduct | undefined): void {
   if (!product || typeof product.id !== 'number') return
-  writeQuote(ctx, addToQuote(readQuote(ctx), product, ctx.shop.marketingURL))
+  const before = readQuote(ctx)
+  const lines = addToQuote(before, product, ctx.shop.marketingURL)
+  writeQuote(ctx, lines)
   ctx.shell.updateQuote()
-  toast(ctx, addedToQuoteText(product.title))
+  const there = before?.some((line) => sameId(line.id, product.id))
+  const qty = quantity(lines.find((line) => sameId(line.id, product.id))?.qty)
+  toast(ctx, there ? alreadyInQuoteText(qty) : addedToQuoteText(product.title))
 }
 
 /** Several products at once ("Add all to quote"), with one toast for all of them. */

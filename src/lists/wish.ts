@@ -46,6 +46,11 @@ export class WishCtrl {
     })
   }
 
+  /** How many of the favourite the quote basket holds; its "Add to quote" shows it. */
+  quoted(entry: WishEntry): number {
+    return this.ctx.shell.inQuote(entry.id)
+  }
+
   toCompare(entry: WishEntry): void {
     toCompare(this.ctx, entry)
   }

@@ -110,7 +110,8 @@ describe('the session in gateway mode', () => {
   })
 
   it('logs out a stored user without a cookie, says why until the next login; direct mode keeps them', async () => {
-    const stored = () => memoryStore({ [key]: JSON.stringify(jane) })
+    const contact = 'Orvane Healthcare-contact'
+    const stored = () => memoryStore({ [key]: JSON.stringify(jane), [contact]: '{"details":{},"customer":"2"}' })
     expect(
       new AuthService(
         shop,
@@ -127,7 +128,8 @@ describe('the session in gateway mode', () => {
       storage,
       silentLog(),
     )
-    expect([auth.isAuthenticated(), auth.id(), storage.get(key)]).toEqual([false, '', null])
+    // Logged out, the device forgets her, the details the enquiry forms would offer among it.
+    expect([auth.isAuthenticated(), auth.id(), storage.get(key), storage.get(contact)]).toEqual([false, '', null, null])
     expect(auth.loggedOutNotice()).toBe(RELOGIN_TEXT)
     await auth.login({ user: 'jdoe', pass: 'pw' })
     expect([auth.isAuthenticated(), auth.loggedOutNotice()]).toEqual([true, undefined])
@@ -147,8 +149,13 @@ describe('the session in gateway mode', () => {
 })
 
 describe('a login that ends in gateway mode', () => {
-  it('forgets the user and the cookie, and says why until the next login; direct mode ignores it', async () => {
-    const storage = memoryStore({ [key]: JSON.stringify(jane), 'Orvane Healthcare-session': 'jdoe|1|t|h' })
+  it('forgets the user, the cookie and the enquiry forms’ details, and says why until the next login; direct mode ignores it', async () => {
+    const contact = JSON.stringify({ details: { first_name: 'Jane' }, customer: '2' })
+    const storage = memoryStore({
+      [key]: JSON.stringify(jane),
+      'Orvane Healthcare-session': 'jdoe|1|t|h',
+      'Orvane Healthcare-contact': contact,
+    })
     const auth = new AuthService(
       { ...shop, gateway: true },
       fakeHttp(() => json({})),
@@ -157,15 +164,18 @@ describe('a login that ends in gateway mode', () => {
     )
     auth.loginEnded()
     expect([auth.isAuthenticated(), auth.session(), auth.loggedOutNotice()]).toEqual([false, '', LOGIN_ENDED_TEXT])
-    expect([storage.get(key), storage.get('Orvane Healthcare-session')]).toEqual([null, null])
+    const keys = [key, 'Orvane Healthcare-session', 'Orvane Healthcare-contact']
+    expect(keys.map((k) => storage.get(k))).toEqual([null, null, null])
 
+    const directStorage = memoryStore({ [key]: JSON.stringify(jane), 'Orvane Healthcare-contact': contact })
     const direct = new AuthService(
       shop,
       fakeHttp(() => json({})),
-      memoryStore({ [key]: JSON.stringify(jane) }),
+      directStorage,
       silentLog(),
     )
     direct.loginEnded()
     expect(direct.isAuthenticated()).toBe(true)
+    expect(directStorage.get('Orvane Healthcare-contact')).toBe(contact)
   })
 })

@@ -1,4 +1,5 @@
 import type { Http, HttpResponse, KeyValueStore, Log } from '../platform/ports.ts'
+import { forgetContact } from '../lists/contact-record.ts'
 import { readRecord, type StoredUser } from '../lists/records.ts'
 import { recordKeys, type ShopSettings } from '../shell/shop.ts'
 import { rawUrlEncode } from '../../core/oauth.ts'
@@ -53,6 +54,7 @@ export class AuthService {
       if (this.current !== undefined && this.cookie === '') {
         log.info('[auth]', 'the stored user has no login cookie; logged out until the next login')
         storage.remove(keys.user)
+        forgetContact(storage, shop)
         this.current = undefined
         this.notice = RELOGIN_TEXT
       }
@@ -99,12 +101,16 @@ export class AuthService {
     return success(answer.user)
   }
 
-  /** Gateway mode: the gateway no longer takes the cookie, so the customer is logged out until the next login. */
+  /**
+   * Gateway mode: the gateway no longer takes the cookie, so the customer is logged out until the
+   * next login, and the device forgets her with the login: the enquiry forms' details go too.
+   */
   loginEnded(): void {
     if (!this.shop.gateway || this.current === undefined) return
     const keys = recordKeys(this.shop)
     this.storage.remove(keys.user)
     this.storage.remove(keys.session)
+    forgetContact(this.storage, this.shop)
     this.current = undefined
     this.cookie = ''
     this.notice = LOGIN_ENDED_TEXT

@@ -1,6 +1,6 @@
 import type { KeyValueStore, Log } from '../platform/ports.ts'
 import { readRecord, type CartEntry } from '../lists/records.ts'
-import { quoteCount, quoteKey, type QuoteLine } from '../lists/quote-record.ts'
+import { quantity, quoteCount, quoteKey, type QuoteLine } from '../lists/quote-record.ts'
 import type { AuthService } from '../services/auth-service.ts'
 import { storeList, storeMember, type StoreError, type WC } from '../services/wc.ts'
 import type { FeedbackOverlay, MessageOptions } from './feedback-overlay.ts'
@@ -83,6 +83,8 @@ export class AppCtrl {
   totalCartItem: number | undefined = undefined
   /** The quote basket's count, the badge on its menu row. */
   totalQuoteItem = 0
+  /** How many of each machine the basket holds, by its id: each "Add to quote" says so. */
+  quoteQuantities: Record<string, number> = {}
   user: UserSnapshot
   shownGroup: unknown = undefined
   private readonly ctx: ShellContext
@@ -156,6 +158,17 @@ export class AppCtrl {
     const { storage, shop, log } = this.ctx
     const lines = readRecord<QuoteLine[]>(storage, quoteKey(shop), log)
     this.totalQuoteItem = quoteCount(lines)
+    const quantities: Record<string, number> = {}
+    for (const line of Array.isArray(lines) ? lines : []) {
+      if (typeof line?.id === 'number') quantities[String(line.id)] = quantity(line.qty)
+    }
+    this.quoteQuantities = quantities
+  }
+
+  /** The machine's quantity in the quote basket; 0 when it is not there. "42" is the id 42. */
+  inQuote(id: number | string | undefined): number {
+    if (id === undefined || id === '' || Number.isNaN(Number(id))) return 0
+    return this.quoteQuantities[String(Number(id))] ?? 0
   }
 
   /** `held` for a message shown over a screen that is being built: see `MessageOptions`. */

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { enquiryContext, posted } from '../../content/enquiry.fixtures.ts'
+import { readRequests } from '../../lists/requests.ts'
 import { appKey } from '../use-app.ts'
 import QuoteSheetForm from './QuoteSheetForm.vue'
 
@@ -11,12 +12,12 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function openSheet(productTitle: () => string | undefined, status = 200) {
+async function openSheet(productTitle: () => string | undefined, status = 200, productId?: () => number) {
   const env = enquiryContext({ respond: () => ({ status, headers: {}, body: '' }) })
   const close = vi.fn()
   const root = document.createElement('div')
   document.body.append(root)
-  const app = createApp(QuoteSheetForm, { productTitle, close })
+  const app = createApp(QuoteSheetForm, { productTitle, productId, close })
   app.provide(appKey, env.ctx)
   app.mount(root)
   unmount = () => app.unmount()
@@ -36,14 +37,21 @@ async function openSheet(productTitle: () => string | undefined, status = 200) {
 
 describe('the quote form in the product screen’s sheet', () => {
   it('sends the product title as the user saw it, then closes the sheet through the product screen', async () => {
-    const sheet = await openSheet(() => 'Probes &amp; Carts &#8211; X5')
-    expect(sheet.root.textContent).toContain('Email is not valid')
+    const sheet = await openSheet(
+      () => 'Probes &amp; Carts &#8211; X5',
+      200,
+      () => 101,
+    )
+    // Nothing typed yet: "Send" waits, but no message blames the buyer for it.
+    expect(sheet.root.textContent).not.toContain('Email is not valid')
     expect(sheet.byLabel('How can we help you? *')).toBeNull()
     expect(sheet.byLabel('State *')).toBeNull()
     expect(sheet.sendButton().disabled).toBe(true)
 
     await sheet.enter('First Name *', 'Nino')
     await sheet.enter('Last Name *', 'Beridze')
+    await sheet.enter('Email *', 'nino@clinic')
+    expect(sheet.root.textContent).toContain('Email is not valid')
     await sheet.enter('Email *', 'nino@clinic.example')
     await sheet.enter('Mobile Phone *', '(012) 345-6789')
     await sheet.enter('Country *', 'United States(US)')
@@ -56,14 +64,19 @@ describe('the quote form in the product screen’s sheet', () => {
 
     sheet.sendButton().click()
     await vi.waitFor(() => expect(sheet.close).toHaveBeenCalledOnce())
-    expect(posted(sheet.http.requests[0])).toMatchObject({
+    const lead = posted(sheet.http.requests[0])
+    expect(lead).toMatchObject({
       state: 'TX',
       '00N1500000HPhEP': 'Korean',
       '00N1500000HPhEZ': 'Probes & Carts – X5(App)',
       '00N1500000HPj8T': 'Probes & Carts – X5(App)',
       '00N1500000IW7tE': '9002',
     })
-    expect(sheet.overlay).toMatchObject({ look: 'success', text: 'Quote added success' })
+    expect(sheet.overlay).toMatchObject({ look: 'success', text: `Quote added success. Reference ${lead.description}` })
+    // Listed in "My requests" as a basket lists its machines.
+    expect(readRequests(sheet.ctx)).toMatchObject([
+      { id: lead.description, kind: 'quote', lines: [{ id: 101, title: 'Probes & Carts – X5', qty: 1 }] },
+    ])
   })
 
   async function fillIn(sheet: Awaited<ReturnType<typeof openSheet>>) {
@@ -96,5 +109,6 @@ describe('the quote form in the product screen’s sheet', () => {
     expect(sheet.overlay.shown).toBe(false)
     expect(sheet.close).not.toHaveBeenCalled()
     expect(sheet.outbox.entries()).toMatchObject([{ summary: 'X5', status: 'waiting' }])
+    expect(sheet.root.querySelector('[data-testid="reference"]')?.textContent).toBe(sheet.outbox.entries()[0].id)
   })
 })
