@@ -9,18 +9,25 @@
  * clients that must send their request in time.
  *
  * It keeps nothing between requests but a minute's cache of valid logins, the rate-limit counts
- * and PayPal's access token, so it runs as many instances as the load needs.
+ * and PayPal's access token, so it runs as many instances as the load needs. The logins and the
+ * counts go to Redis when GATEWAY_REDIS_URL names one, so that a limit holds for the whole fleet
+ * and a login refused at the site ends on every instance at once.
  */
+import { randomUUID } from 'node:crypto'
 import { createServer } from 'node:http'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { storeError } from '../core/store-errors.ts'
 import type { GatewayConfig } from './config.ts'
+import { Drain } from './drain.ts'
 import { bearerOf, Identity } from './identity.ts'
+import type { GatewayMetrics, LimitName } from './metrics.ts'
 import { payRoutes } from './pay-routes.ts'
 import { PayPal } from './paypal.ts'
-import { badRequest, offTable, Refusal, UpstreamFailure } from './refusal.ts'
+import { badRequest, LimitReached, offTable, Refusal, UpstreamFailure } from './refusal.ts'
+import { Shared } from './shared.ts'
+import { sharedLimitStore } from './shared-limits.ts'
 import { siteRoutes } from './site-routes.ts'
 import { readinessRoutes } from './startup-check.ts'
 import { storeRoutes } from './store-routes.ts'
@@ -33,6 +40,8 @@ export interface GatewayOptions {
   /** Fastify's logger settings; off when absent. */
   logger?: boolean | Record<string, unknown>
   now?: () => number
+  /** Where the gateway counts what it does, when its metrics are on. */
+  metrics?: GatewayMetrics
 }
 
 declare module 'fastify' {
@@ -41,10 +50,23 @@ declare module 'fastify' {
     deadline: AbortSignal
     /** The logged-in customer, once a route that needs one has checked the cookie. */
     customerId: number | undefined
+    /** The time this request has waited on the services behind, so far. */
+    upstreamMs: number
   }
   interface FastifyContextConfig {
     /** The route is for a logged-in customer only. */
     login?: boolean
+    /** The route's rate limit, as its refusals are counted. */
+    limit?: LimitName
+    /** A request on this route is finished on a restart, however long the drain has been. */
+    whole?: boolean
+  }
+  interface FastifyInstance {
+    /**
+     * What SIGTERM does: readiness says no at once, no new request is taken, and the requests
+     * under way are given GATEWAY_DRAIN_MS to finish.
+     */
+    drain(): Promise<void>
   }
 }
 
@@ -58,25 +80,45 @@ export interface GatewayDeps {
   limits(req: FastifyRequest): CallLimits
   /** The caller's customer id; only on routes marked `login`. */
   customer(req: FastifyRequest): number
+  /** The Redis the instances share, when there is one. */
+  redis: Shared | undefined
+  /** Whether the instance is stopping. */
+  draining(): boolean
 }
 
 export const MINUTE = 60_000
 const ID = /^[1-9]\d{0,17}$/
+/** A proxy's request id, taken as it is when it is visible ASCII of a sensible length. */
+const REQUEST_ID = /^[!-~]{1,128}$/
+/** The probes of a load balancer or an orchestrator, answered while the instance drains too. */
+const PROBES = ['/healthz', '/readyz']
 /** Headers by which some servers take another method than the request's own. */
 const METHOD_OVERRIDES = ['x-http-method-override', 'x-http-method', 'x-method-override']
+
+/** A route's rate limit: `max` a minute, counted per customer or address (see the plugin's key below). */
+export const limited = (limit: LimitName, max: number) => ({ limit, rateLimit: { max, timeWindow: MINUTE } })
 
 export function refuse(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.code(status).header('Cache-Control', 'no-store').send(storeError(code, message))
 }
 
+/** The request's id: the one a trusted proxy sent, else a new one. */
+function requestIdOf(config: GatewayConfig, given: string | string[] | undefined): string {
+  // Behind no trusted proxy, whoever connects would choose the ids in the log.
+  return config.trustProxy > 0 && typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID()
+}
+
 export async function buildGateway(config: GatewayConfig, options: GatewayOptions = {}): Promise<FastifyInstance> {
   const fetcher = options.fetch ?? fetch
-  const store = new Store(config, fetcher)
-  const identity = new Identity(config.siteURL, fetcher, { now: options.now, checkLimit: config.cookieCheckLimit })
-  const paypal = new PayPal(config, fetcher, { now: options.now })
+  const { metrics } = options
+  const drain = new Drain()
 
   const app = Fastify({
     logger: options.logger ?? false,
+    genReqId: (raw) => requestIdOf(config, raw.headers['x-request-id']),
+    requestIdHeader: false,
+    // A drain answers new requests itself, in the store's shape the app reads.
+    return503OnClosing: false,
     // Behind n proxies, the n nearest X-Forwarded-For hops are believed; none by default.
     trustProxy: (_address: string, hop: number) => hop < config.trustProxy,
     bodyLimit: 1 << 20,
@@ -101,7 +143,20 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
     },
   })
 
+  const redis = config.redisURL
+    ? new Shared(config.redisURL, { timeoutMs: config.redisTimeoutMs, log: app.log })
+    : undefined
+  if (redis) app.addHook('onClose', () => redis.close())
+  const store = new Store(config, fetcher)
+  const identity = new Identity(config.siteURL, fetcher, {
+    now: options.now,
+    checkLimit: config.cookieCheckLimit,
+    shared: redis,
+  })
+  const paypal = new PayPal(config, fetcher, { now: options.now })
+
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    if (error instanceof LimitReached) metrics?.limited(error.limit)
     if (error instanceof Refusal) return refuse(reply, error.status, error.code, error.message)
     if (error instanceof UpstreamFailure) {
       const log = error.hint ? req.log.error.bind(req.log) : req.log.warn.bind(req.log)
@@ -121,6 +176,23 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
 
   app.decorateRequest('deadline', null as unknown as AbortSignal)
   app.decorateRequest('customerId', undefined)
+  app.decorateRequest('upstreamMs', 0)
+  app.decorate('drain', () => drain.stop(app, config.drainMs))
+
+  // First of all, so that every answer, a refusal too, carries the id its log lines carry.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Request-Id', req.id)
+    if (drain.draining && !PROBES.includes(req.routeOptions.url ?? '')) {
+      throw new Refusal(503, 'gateway_restarting', 'The gateway is restarting; try again.')
+    }
+    drain.track(req, reply)
+  })
+  app.addHook('onSend', async (_req, reply) => drain.endConnection(reply))
+  if (metrics) {
+    app.addHook('onResponse', async (req, reply) => {
+      metrics.request(req.routeOptions.url, req.method, reply.statusCode, reply.elapsedTime, req.upstreamMs)
+    })
+  }
 
   app.addHook('onRequest', async (req) => {
     // A browser from another origin is refused outright, not merely left unable to read the
@@ -152,17 +224,22 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
     origin: config.allowedOrigins,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: ['X-WC-Total', 'X-WC-TotalPages'],
+    exposedHeaders: ['X-WC-Total', 'X-WC-TotalPages', 'X-Request-Id'],
     maxAge: 600,
   })
   await app.register(rateLimit, {
     global: false,
+    // Through Redis, one count for every instance; without it, or while it is away, each its own.
+    ...(redis ? { store: sharedLimitStore(redis) } : {}),
     // Counted once the caller is known: per customer where a valid cookie names one, so that
     // buyers behind one carrier's address do not share a count; per address otherwise.
     hook: 'preHandler',
     keyGenerator: (req) => (req.customerId === undefined ? `address:${req.ip}` : `customer:${req.customerId}`),
-    errorResponseBuilder: (_req, context) =>
-      new Refusal(429, 'gateway_too_many_requests', `Too many requests; try again in ${context.after}.`),
+    errorResponseBuilder: (req, context) => {
+      const { limit } = req.routeOptions.config
+      if (!limit) throw new Error('a rate-limited route without its limit’s name')
+      return new LimitReached(limit, `Too many requests; try again in ${context.after}.`)
+    },
   })
 
   const deps: GatewayDeps = {
@@ -171,16 +248,26 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
     identity,
     paypal,
     fetcher,
-    limits: (req) => ({ signal: req.deadline, maxBytes: config.maxAnswerBytes }),
+    limits: (req) => ({
+      signal: req.deadline,
+      maxBytes: config.maxAnswerBytes,
+      spent: (service, ms) => {
+        req.upstreamMs += ms
+        metrics?.upstream(service, ms)
+      },
+    }),
     customer: (req) => {
       if (req.customerId === undefined) throw new Error('a login route without its login check')
       return req.customerId
     },
+    redis,
+    draining: () => drain.draining,
   }
   storeRoutes(app, deps)
   siteRoutes(app, deps)
   payRoutes(app, deps)
-  // For the load balancer: whether the store and the site answer this instance.
+  // For the load balancer and the orchestrator: whether the process runs, and whether the store,
+  // the site and Redis answer this instance.
   readinessRoutes(app, deps)
   return app
 }

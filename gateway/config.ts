@@ -44,6 +44,24 @@ export interface GatewayConfig {
   keepAliveTimeoutMs: number
   /** Connections open at once; beyond them new ones are turned away. */
   maxConnections: number
+  /**
+   * The Redis that instances share their rate-limit counts and logins through; absent, each
+   * instance keeps its own in memory.
+   */
+  redisURL: string | undefined
+  /** The longest a call to Redis may take before the instance counts on its own. */
+  redisTimeoutMs: number
+  /** On SIGTERM, the time given to the requests under way before their connections are closed. */
+  drainMs: number
+  /** Prometheus metrics, served on a port of their own; undefined while they are off. */
+  metrics: MetricsSettings | undefined
+}
+
+export interface MetricsSettings {
+  host: string
+  port: number
+  /** When set, a scrape must carry it as "Authorization: Bearer …". */
+  token: string | undefined
 }
 
 export type GatewayEnv = Partial<Record<string, string | undefined>>
@@ -87,6 +105,44 @@ function whole(name: string, value: string | undefined, fallback: number, min: n
   return n
 }
 
+function redisAddress(value: string | undefined): string | undefined {
+  const url = value?.trim()
+  if (!url) return undefined
+  let protocol = ''
+  try {
+    protocol = new URL(url).protocol
+  } catch {
+    // Named below, with the value hidden: a Redis address may carry its password.
+  }
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
+    throw new ConfigError('GATEWAY_REDIS_URL must be a redis:// or rediss:// address')
+  }
+  return url
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/
+
+function metricsSettings(env: GatewayEnv, port: number): MetricsSettings | undefined {
+  const switched = env.GATEWAY_METRICS?.trim() ?? ''
+  if (switched === '' || switched === '0') return undefined
+  if (switched !== '1') throw new ConfigError('GATEWAY_METRICS must be 1 (on) or 0 (off)')
+  const settings = {
+    host: env.GATEWAY_METRICS_HOST?.trim() || '127.0.0.1',
+    port: whole('GATEWAY_METRICS_PORT', env.GATEWAY_METRICS_PORT, 9464, 0),
+    token: env.GATEWAY_METRICS_TOKEN?.trim() || undefined,
+  }
+  // The phones' port never serves the metrics, to anyone: they show what the shop's customers do.
+  if (settings.port === port && port !== 0) {
+    throw new ConfigError('GATEWAY_METRICS_PORT must differ from PORT: the phones’ port never serves the metrics')
+  }
+  if (!LOOPBACK.test(settings.host) && !settings.token) {
+    throw new ConfigError(
+      'GATEWAY_METRICS_HOST is reachable from other machines: set GATEWAY_METRICS_TOKEN, which a scrape must send',
+    )
+  }
+  return settings
+}
+
 export function readConfig(env: GatewayEnv): GatewayConfig {
   const missing = REQUIRED.filter((name) => !env[name]?.trim())
   if (missing.length) {
@@ -100,9 +156,10 @@ export function readConfig(env: GatewayEnv): GatewayConfig {
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter(Boolean)
   if (!origins.length) throw new ConfigError('GATEWAY_ALLOWED_ORIGINS lists no origin')
+  const port = whole('PORT', env.PORT, 8101, 0)
   return {
     host: env.HOST?.trim() || '127.0.0.1',
-    port: whole('PORT', env.PORT, 8101, 0),
+    port,
     storeURL: withSlash(absolute('GATEWAY_STORE_URL', get('GATEWAY_STORE_URL'))),
     consumerKey: get('GATEWAY_CONSUMER_KEY'),
     consumerSecret: get('GATEWAY_CONSUMER_SECRET'),
@@ -126,5 +183,10 @@ export function readConfig(env: GatewayEnv): GatewayConfig {
     connectionTimeoutMs: whole('GATEWAY_CONNECTION_TIMEOUT_MS', env.GATEWAY_CONNECTION_TIMEOUT_MS, 30_000, 100),
     keepAliveTimeoutMs: whole('GATEWAY_KEEPALIVE_TIMEOUT_MS', env.GATEWAY_KEEPALIVE_TIMEOUT_MS, 5_000, 100),
     maxConnections: whole('GATEWAY_MAX_CONNECTIONS', env.GATEWAY_MAX_CONNECTIONS, 1_000, 1),
+    redisURL: redisAddress(env.GATEWAY_REDIS_URL),
+    // Redis answers within a millisecond on a sound network; a fifth of a second is already an outage.
+    redisTimeoutMs: whole('GATEWAY_REDIS_TIMEOUT_MS', env.GATEWAY_REDIS_TIMEOUT_MS, 200, 1),
+    drainMs: whole('GATEWAY_DRAIN_MS', env.GATEWAY_DRAIN_MS, 10_000, 0),
+    metrics: metricsSettings(env, port),
   }
 }

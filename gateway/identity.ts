@@ -7,24 +7,24 @@
  * has given none, and the caller is told the gateway failed, not that the login has ended.
  */
 import { createHash } from 'node:crypto'
-import { Refusal, UpstreamFailure } from './refusal.ts'
+import { MemoryLogins, SharedLogins, type Logins } from './logins.ts'
+import { LimitReached, UpstreamFailure } from './refusal.ts'
+import type { Shared } from './shared.ts'
+import { SharedCounter, type Counter } from './shared-limits.ts'
 import { call, isRecord, type Answer, type CallLimits, type Fetch } from './upstream.ts'
 import { WindowCounter } from './window-counter.ts'
 
 export type Caller = { ok: true; id: number } | { ok: false }
 
-interface Entry {
-  id: number
-  until: number
-}
-
 export interface IdentityOptions {
   now?: () => number
   ttlMs?: number
-  /** A bound on the cache, so that a flood of distinct cookies cannot grow it without end. */
+  /** A bound on the cache in memory, so that a flood of distinct cookies cannot grow it without end. */
   maxEntries?: number
   /** Checks of cookies not yet known, per address and minute. */
   checkLimit?: number
+  /** The Redis the instances share their logins and counts through, if they do. */
+  shared?: Shared
 }
 
 /**
@@ -56,20 +56,20 @@ function verdictOf(answer: Answer): Record<string, unknown> {
 export class Identity {
   private readonly siteURL: string
   private readonly fetcher: Fetch
-  private readonly now: () => number
-  private readonly ttlMs: number
-  private readonly maxEntries: number
-  private readonly checks: WindowCounter
-  /** Keyed by a hash of the cookie: the gateway's memory holds no usable credential. */
-  private readonly valid = new Map<string, Entry>()
+  private readonly checks: Counter
+  private readonly valid: Logins
 
   constructor(siteURL: string, fetcher: Fetch, options: IdentityOptions = {}) {
     this.siteURL = siteURL
     this.fetcher = fetcher
-    this.now = options.now ?? Date.now
-    this.ttlMs = options.ttlMs ?? 60_000
-    this.maxEntries = options.maxEntries ?? 10_000
-    this.checks = new WindowCounter(options.checkLimit ?? 30, 60_000, this.now)
+    const now = options.now ?? Date.now
+    const times = { now, ttlMs: options.ttlMs ?? 60_000 }
+    const logins = new MemoryLogins(times, options.maxEntries ?? 10_000)
+    const checkLimit = options.checkLimit ?? 30
+    const checks = new WindowCounter(checkLimit, 60_000, now)
+    const { shared } = options
+    this.valid = shared ? new SharedLogins(shared, times, logins) : logins
+    this.checks = shared ? new SharedCounter(shared, 'cookie-checks', checks, checkLimit, 60_000) : checks
   }
 
   /**
@@ -78,11 +78,10 @@ export class Identity {
    */
   async check(cookie: string, address: string, limits?: CallLimits): Promise<Caller> {
     const key = createHash('sha256').update(cookie).digest('base64url')
-    const cached = this.valid.get(key)
-    if (cached && cached.until > this.now()) return { ok: true, id: cached.id }
-    if (cached) this.valid.delete(key)
-    if (!this.checks.take(address)) {
-      throw new Refusal(429, 'gateway_too_many_requests', 'Too many logins to check; try again in a minute.')
+    const cached = await this.valid.get(key)
+    if (cached !== undefined) return { ok: true, id: cached }
+    if (!(await this.checks.take(address))) {
+      throw new LimitReached('cookie_check', 'Too many logins to check; try again in a minute.')
     }
 
     const query = `?cookie=${encodeURIComponent(cookie)}&insecure=lwap`
@@ -96,12 +95,7 @@ export class Identity {
     const id = isRecord(user) ? Number(user.id) : NaN
     if (!Number.isInteger(id) || id <= 0) return { ok: false }
 
-    if (this.valid.size >= this.maxEntries) {
-      // The oldest entry goes first: a Map iterates in insertion order.
-      const oldest = this.valid.keys().next().value
-      if (oldest !== undefined) this.valid.delete(oldest)
-    }
-    this.valid.set(key, { id, until: this.now() + this.ttlMs })
+    await this.valid.set(key, id)
     return { ok: true, id }
   }
 }

@@ -8,7 +8,7 @@
  * and nothing is written, so that no replay reopens what staff have closed.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { MINUTE, refuse, type GatewayDeps } from './app.ts'
+import { limited, refuse, type GatewayDeps } from './app.ts'
 import { InFlight } from './in-flight.ts'
 import { isPaid, PayPalRefusal, sameAmount, type PayPalPayment } from './paypal.ts'
 import { allowedQuery, NONE } from './query.ts'
@@ -38,10 +38,12 @@ function paidInStore(answer: Answer): boolean {
 
 export function payRoutes(app: FastifyInstance, deps: GatewayDeps) {
   const { paypal, store, config } = deps
-  const options = { config: { login: true, rateLimit: { max: config.paymentLimit, timeWindow: MINUTE } } }
+  const creating = { config: { login: true, ...limited('payment_create', config.paymentLimit) } }
+  // An execute cut in half by a restart could leave the payment made and the order not marked paid.
+  const executes = { config: { login: true, whole: true, ...limited('payment_execute', config.paymentLimit) } }
   const executing = new InFlight<Outcome>(EXECUTES_IN_FLIGHT)
 
-  app.post<IdRoute>('/pay/orders/:id/paypal', options, async (req, reply) => {
+  app.post<IdRoute>('/pay/orders/:id/paypal', creating, async (req, reply) => {
     allowedQuery(req.url, NONE)
     const own = await ownOrder(deps, req, req.params.id)
     if (!own.order) return relay(reply, own.answer)
@@ -56,7 +58,7 @@ export function payRoutes(app: FastifyInstance, deps: GatewayDeps) {
     return reply.code(201).send({ approval_url: payment.approvalURL, payment_id: payment.id })
   })
 
-  app.post<IdRoute>('/pay/orders/:id/paypal/execute', options, async (req, reply) => {
+  app.post<IdRoute>('/pay/orders/:id/paypal/execute', executes, async (req, reply) => {
     allowedQuery(req.url, NONE)
     const body = isRecord(req.body) ? req.body : {}
     const paymentId = typeof body.paymentId === 'string' ? body.paymentId : ''

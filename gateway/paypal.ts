@@ -201,7 +201,13 @@ export class PayPal {
       fetching.catch(() => {})
       this.fetching = fetching
     }
-    return within(this.fetching, limits.signal, 'PayPal')
+    // The wait on a token another request is fetching is time spent on PayPal all the same.
+    const started = performance.now()
+    try {
+      return await within(this.fetching, limits.signal, 'PayPal')
+    } finally {
+      limits.spent?.('PayPal', performance.now() - started)
+    }
   }
 
   private forget(token: string) {

@@ -2,6 +2,7 @@
  * The gateway's own answers of refusal, thrown from anywhere in a request and answered in the
  * store's error shape by the one error handler, so that a route reads as the rules it keeps.
  */
+import type { LimitName } from './metrics.ts'
 
 /** The phone asked for something it may not have: a 4xx, named by a code the app can log. */
 export class Refusal extends Error {
@@ -12,6 +13,16 @@ export class Refusal extends Error {
     this.name = 'Refusal'
     this.status = status
     this.code = code
+  }
+}
+
+/** A rate limit reached: 429, with the limit named for the metrics. */
+export class LimitReached extends Refusal {
+  readonly limit: LimitName
+  constructor(limit: LimitName, message: string) {
+    super(429, 'gateway_too_many_requests', message)
+    this.name = 'LimitReached'
+    this.limit = limit
   }
 }
 

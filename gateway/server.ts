@@ -1,11 +1,14 @@
 /**
  * `npm run gateway`: the store gateway on HOST (127.0.0.1 unless set) and PORT, every other
- * setting from the environment (see config.ts and the README).
+ * setting from the environment (see config.ts and the README). Its metrics, when they are on,
+ * listen on a port of their own. SIGTERM drains it (see drain.ts), as a restart or a scale-down
+ * asks.
  */
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildGateway } from './app.ts'
 import { ConfigError, readConfig, type GatewayConfig } from './config.ts'
+import { GatewayMetrics, metricsServer } from './metrics.ts'
 import { logUpstreams } from './startup-check.ts'
 
 /** Fastify's request log without query texts: the login's carries a password, the site's checks a cookie. */
@@ -16,10 +19,38 @@ export const gatewayLogger = {
   },
 }
 
-export async function startGateway(config: GatewayConfig, logger: boolean | Record<string, unknown> = gatewayLogger) {
-  const app = await buildGateway(config, { logger })
+export interface RunningGateway {
+  app: Awaited<ReturnType<typeof buildGateway>>
+  url: string
+  /** The metrics' own address, when they are on. */
+  metricsURL: string | undefined
+  /** Drains the gateway, then closes the metrics' port. */
+  stop(): Promise<void>
+}
+
+export async function startGateway(
+  config: GatewayConfig,
+  logger: boolean | Record<string, unknown> = gatewayLogger,
+): Promise<RunningGateway> {
+  const metrics = config.metrics ? new GatewayMetrics() : undefined
+  const app = await buildGateway(config, { logger, metrics })
   const address = await app.listen({ host: config.host, port: config.port })
-  return { app, url: `${address}/` }
+  let scrapes: Awaited<ReturnType<typeof metricsServer>> | undefined
+  let metricsURL: string | undefined
+  if (metrics && config.metrics) {
+    scrapes = await metricsServer(metrics, config.metrics, logger)
+    metricsURL = `${await scrapes.listen({ host: config.metrics.host, port: config.metrics.port })}/metrics`
+  }
+  return {
+    app,
+    url: `${address}/`,
+    metricsURL,
+    // The metrics stay up while the gateway drains, so that the drain itself can be watched.
+    stop: async () => {
+      await app.drain()
+      await scrapes?.close()
+    },
+  }
 }
 
 const startedDirectly = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
@@ -33,10 +64,13 @@ if (startedDirectly) {
     console.error(`[gateway] ${error.message}`)
     process.exit(1)
   }
-  const { app } = await startGateway(config)
+  const gateway = await startGateway(config)
   // Logged, never fatal: the gateway serves again by itself once the store or the site is back.
-  void logUpstreams(config, fetch, app.log, config.deadlineMs)
-  const stop = () => void app.close().then(() => process.exit(0))
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  void logUpstreams(config, fetch, gateway.app.log, config.deadlineMs)
+  const stop = (signal: string) => {
+    gateway.app.log.info(`${signal}: draining, within ${config.drainMs} ms`)
+    void gateway.stop().then(() => process.exit(0))
+  }
+  process.once('SIGINT', () => stop('SIGINT'))
+  process.once('SIGTERM', () => stop('SIGTERM'))
 }

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { rawUrlEncode } from '../core/oauth.ts'
-import { MINUTE, type GatewayDeps } from './app.ts'
+import { limited, type GatewayDeps } from './app.ts'
 import { allowedQuery, SITE_QUERIES } from './query.ts'
 import { UpstreamFailure } from './refusal.ts'
 import { relay } from './store-routes.ts'
@@ -12,10 +12,9 @@ import { call } from './upstream.ts'
 
 export function siteRoutes(app: FastifyInstance, deps: GatewayDeps) {
   const { config } = deps
-  const limited = (max: number) => ({ config: { rateLimit: { max, timeWindow: MINUTE } } })
   const routeOptions: Record<string, object> = {
-    'user/generate_auth_cookie': limited(config.loginLimit),
-    'user/register': limited(config.registerLimit),
+    'user/generate_auth_cookie': { config: limited('login', config.loginLimit) },
+    'user/register': { config: limited('register', config.registerLimit) },
   }
 
   for (const [path, rules] of Object.entries(SITE_QUERIES)) {

@@ -204,6 +204,10 @@ export async function logUpstreams(
 export interface ReadinessDeps {
   config: UpstreamSettings
   fetcher: Fetch
+  /** The Redis the instances share, when there is one: reported, asked afresh on each probe. */
+  redis?: { check(): Promise<UpstreamResult> } | undefined
+  /** True once the instance is stopping: readiness then says no at once, asking nothing. */
+  draining?: () => boolean
   /** Below the usual time-outs of load balancers' probes. */
   deadlineMs?: number
   /** How long one report answers every probe: the check costs the store and the site three requests. */
@@ -215,6 +219,13 @@ export interface ReadinessDeps {
  * `GET /readyz`: 200 when the store and the site both answer as they should, 503 otherwise, with
  * the report as its body. Probes that come together share one check, and a report is reused for
  * a few seconds, so that a flood of probes is no flood of requests to the store.
+ *
+ * Redis is in the report but does not make it 503: without Redis every instance still serves,
+ * each limiting on its own, whereas one Redis down making every instance unready at once would
+ * leave the load balancer with none to send the phones to.
+ *
+ * `GET /healthz`: 200 while the process runs, for an orchestrator's liveness probe, which must
+ * not restart an instance because a service behind it is away.
  */
 export function readinessRoutes(app: FastifyInstance, deps: ReadinessDeps) {
   const now = deps.now ?? Date.now
@@ -236,11 +247,12 @@ export function readinessRoutes(app: FastifyInstance, deps: ReadinessDeps) {
     return latest.report
   }
 
+  app.get('/healthz', async (_req, reply) => reply.header('Cache-Control', 'no-store').send({ ok: true }))
+
   app.get('/readyz', async (_req, reply) => {
-    const found = await report()
-    return reply
-      .code(found.store.ok && found.site.ok ? 200 : 503)
-      .header('Cache-Control', 'no-store')
-      .send(found)
+    reply.header('Cache-Control', 'no-store')
+    if (deps.draining?.()) return reply.code(503).send({ draining: true })
+    const [found, redis] = await Promise.all([report(), deps.redis?.check()])
+    return reply.code(found.store.ok && found.site.ok ? 200 : 503).send(redis ? { ...found, redis } : found)
   })
 }

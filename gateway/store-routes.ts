@@ -8,7 +8,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { QueryPair } from '../core/oauth.ts'
-import { MINUTE, refuse, type GatewayDeps } from './app.ts'
+import { limited, refuse, type GatewayDeps } from './app.ts'
 import { customerChange } from './customer-body.ts'
 import { scrubOrder } from './order-body.ts'
 import { CUSTOMER_ORDERS, NONE, PRODUCT, PRODUCT_LIST, allowedQuery, type QueryRules } from './query.ts'
@@ -101,19 +101,15 @@ export function storeRoutes(app: FastifyInstance, deps: GatewayDeps) {
     return relay(reply, (await ownOrder(deps, req, req.params.id)).answer)
   })
 
-  app.post(
-    `${STORE}/orders`,
-    { config: { ...login, rateLimit: { max: config.orderLimit, timeWindow: MINUTE } } },
-    async (req, reply) => {
-      query(req, NONE)
-      const scrubbed = scrubOrder(req.body, deps.customer(req))
-      if (!scrubbed.ok) {
-        const code = scrubbed.status === 403 ? 'gateway_forbidden' : 'gateway_bad_order'
-        return refuse(reply, scrubbed.status, code, scrubbed.message)
-      }
-      return relay(reply, await store.send('POST', 'orders', [], { order: scrubbed.order }, deps.limits(req)))
-    },
-  )
+  app.post(`${STORE}/orders`, { config: { ...login, ...limited('order', config.orderLimit) } }, async (req, reply) => {
+    query(req, NONE)
+    const scrubbed = scrubOrder(req.body, deps.customer(req))
+    if (!scrubbed.ok) {
+      const code = scrubbed.status === 403 ? 'gateway_forbidden' : 'gateway_bad_order'
+      return refuse(reply, scrubbed.status, code, scrubbed.message)
+    }
+    return relay(reply, await store.send('POST', 'orders', [], { order: scrubbed.order }, deps.limits(req)))
+  })
 
   // The one change a phone may make to an order: calling off its own, while nothing is paid.
   app.put<IdRoute>(`${STORE}/orders/:id`, { config: login }, async (req, reply) => {

@@ -20,10 +20,15 @@ export interface Answer {
   json: unknown
 }
 
+/** The services behind the gateway, as its messages name them. */
+export type Service = 'the store' | 'the site' | 'PayPal'
+
 /** How long a call may take and how much of its answer is read. */
 export interface CallLimits {
   signal: AbortSignal
   maxBytes: number
+  /** Told how long the request waited on a service behind, answer read or call failed. */
+  spent?: (service: Service, ms: number) => void
 }
 
 /** No answer arrived from a service behind the gateway, or none that can be read. */
@@ -77,18 +82,21 @@ async function readCapped(response: Response, maxBytes: number): Promise<string>
 
 export async function call(
   fetcher: Fetch,
-  service: string,
+  service: Service,
   url: string,
   init: RequestInit,
   limits: CallLimits = DEFAULT_LIMITS(),
 ): Promise<Answer> {
   let response: Response
   let text: string
+  const started = performance.now()
   try {
     response = await fetcher(url, { ...init, signal: limits.signal, redirect: 'manual' })
     text = await readCapped(response, limits.maxBytes)
   } catch (error) {
     throw new Unreachable(service, error)
+  } finally {
+    limits.spent?.(service, performance.now() - started)
   }
   return { status: response.status, headers: response.headers, text, json: parse(text) }
 }
