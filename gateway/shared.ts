@@ -107,6 +107,8 @@ export class Shared {
 
   private async probe(): Promise<void> {
     if (this.closed) return
+    // A first connection still under way is no outage: its failure, should it fail, says so.
+    if (this.state === 'starting' && this.redis.status !== 'ready') return
     try {
       if (this.redis.status !== 'ready') throw new Error(`the connection is ${this.redis.status}`)
       await this.redis.ping()
