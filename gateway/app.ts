@@ -90,8 +90,6 @@ export const MINUTE = 60_000
 const ID = /^[1-9]\d{0,17}$/
 /** A proxy's request id, taken as it is when it is visible ASCII of a sensible length. */
 const REQUEST_ID = /^[!-~]{1,128}$/
-/** The probes of a load balancer or an orchestrator, answered while the instance drains too. */
-const PROBES = ['/healthz', '/readyz']
 /** Headers by which some servers take another method than the request's own. */
 const METHOD_OVERRIDES = ['x-http-method-override', 'x-http-method', 'x-method-override']
 
@@ -117,7 +115,8 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
     logger: options.logger ?? false,
     genReqId: (raw) => requestIdOf(config, raw.headers['x-request-id']),
     requestIdHeader: false,
-    // A drain answers new requests itself, in the store's shape the app reads.
+    // A request that reaches a draining instance came on a connection it had already taken, its
+    // bytes perhaps under way before the signal: it is served, and its connection closed after.
     return503OnClosing: false,
     // Behind n proxies, the n nearest X-Forwarded-For hops are believed; none by default.
     trustProxy: (_address: string, hop: number) => hop < config.trustProxy,
@@ -182,9 +181,6 @@ export async function buildGateway(config: GatewayConfig, options: GatewayOption
   // First of all, so that every answer, a refusal too, carries the id its log lines carry.
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Request-Id', req.id)
-    if (drain.draining && !PROBES.includes(req.routeOptions.url ?? '')) {
-      throw new Refusal(503, 'gateway_restarting', 'The gateway is restarting; try again.')
-    }
     drain.track(req, reply)
   })
   app.addHook('onSend', async (_req, reply) => drain.endConnection(reply))

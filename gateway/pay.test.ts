@@ -467,3 +467,46 @@ describe('limits on payments', () => {
     expect((await post(`/pay/orders/${order.id}/paypal/execute`, jdoe, back)).statusCode).toBe(429)
   })
 })
+
+describe('a restart', () => {
+  it('past GATEWAY_DRAIN_MS closes the requests under way, but lets an execute finish and answer', async () => {
+    // The store's catalogue and PayPal's execute, each held where the gateway calls it.
+    const held: Record<'catalogue' | 'execute', { arrived: boolean; release: () => void }> = {
+      catalogue: { arrived: false, release: () => {} },
+      execute: { arrived: false, release: () => {} },
+    }
+    const holding: typeof fetch = async (input, init) => {
+      const url = String(input)
+      const which = url.includes('/wc-api/v3/products') ? 'catalogue' : url.endsWith('/execute') ? 'execute' : undefined
+      if (which) {
+        held[which].arrived = true
+        await new Promise<void>((release) => (held[which].release = release))
+      }
+      return fetch(input, init)
+    }
+    const app = await rebuild({ GATEWAY_DRAIN_MS: '0' }, { fetch: holding })
+    const cookie = await cookieOf()
+    const { order, back } = await approvedOrder(cookie)
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+
+    const catalogue = fetch(`${address}/wc-api/v3/products`)
+    const execute = fetch(`${address}/pay/orders/${order.id}/paypal/execute`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${cookie}`, 'content-type': 'application/json' },
+      body: JSON.stringify(back),
+    })
+    await expect.poll(() => held.catalogue.arrived && held.execute.arrived).toBe(true)
+
+    const drained = app.drain()
+    await expect(catalogue).rejects.toThrow()
+    held.execute.release()
+    const answer = await execute
+    expect(answer.status).toBe(200)
+    expect(await answer.json()).toEqual({ order: { id: order.id, status: 'completed' } })
+    await drained
+    held.catalogue.release()
+
+    await rebuild()
+    expect(await storeOrder(order.id)).toMatchObject({ status: 'completed', payment_details: { paid: true } })
+  })
+})

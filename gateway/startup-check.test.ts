@@ -138,6 +138,26 @@ describe('GET /readyz', () => {
     }
   })
 
+  it('says no at once while the instance drains, asking nothing behind it', async () => {
+    let asked = 0
+    const counting: Fetch = (input, init) => {
+      asked++
+      return fetch(input, init)
+    }
+    const answer = await probe({ fetcher: counting, draining: () => true })
+    expect([answer.statusCode, answer.json()]).toEqual([503, { draining: true }])
+    expect(asked).toBe(0)
+  })
+
+  it.each([
+    ['answers', { ok: true, detail: 'Redis answered' }],
+    ['is away', { ok: false, detail: 'Redis does not answer' }],
+  ])('reports Redis when it %s, and stays ready: every instance serves without it', async (_, redis) => {
+    const answer = await probe({ redis: { check: async () => redis } })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toMatchObject({ store: { ok: true }, site: { ok: true }, redis })
+  })
+
   it('answers probes that come close together from one check, and checks again later', async () => {
     let clock = 0
     let asked = 0
