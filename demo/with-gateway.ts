@@ -67,7 +67,12 @@ export async function startDemoWithGateway(settings: DemoWithGateway, env: NodeJ
   const gateway = await startGateway(config, settings.quiet ? false : gatewayLogger)
   const demo = await createDemo({ distDir: settings.distDir }).listen(settings.port)
   console.log(`Orvane Healthcare demo (gateway mode): ${demo.url}  store gateway: ${gateway.url}`)
-  const stop = () => void Promise.all([gateway.app.close(), demo.close()]).then(() => process.exit(0))
+  // The gateway drains first: the requests under way still need the stand-ins behind it.
+  const stop = () =>
+    void gateway
+      .stop()
+      .then(() => demo.close())
+      .then(() => process.exit(0))
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
   return { gateway, demo }

@@ -63,8 +63,8 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /**
-     * What SIGTERM does: readiness says no at once, no new request is taken, and the requests
-     * under way are given GATEWAY_DRAIN_MS to finish.
+     * What SIGTERM does: readiness says no at once, no new connection is taken, and the
+     * requests under way are given GATEWAY_DRAIN_MS to finish (see drain.ts).
      */
     drain(): Promise<void>
   }

@@ -1,7 +1,7 @@
 /**
  * A restart that loses no request: on SIGTERM the instance says at once that it is not ready,
- * takes no new connection and no new request, and gives the requests under way `drainMs` to
- * finish. Past that their connections are closed, except for the requests that must not be cut
+ * takes no new connection, closes each open one once the answer under way on it is sent, and
+ * gives the requests under way `drainMs` to finish. Past that their connections are closed, except for the requests that must not be cut
  * in half (a PayPal execute, whose payment and store write belong together): those run to their
  * end, which the gateway's deadline bounds.
  */

@@ -1,7 +1,8 @@
 /**
  * Who is calling: the store site's login cookie, sent by the app as a bearer credential, checked
  * with the site itself. A valid answer is kept for a minute, so that a screen's burst of requests
- * costs the site one check; a refusal is never kept, so a fresh login counts at once.
+ * costs the site one check; a refusal is never kept, so a fresh login counts at once. With a
+ * shared Redis, the minute and the count of checks are the fleet's (see logins.ts).
  *
  * Only the site's verdict decides: a site that fails, answers no JSON or does not answer in time
  * has given none, and the caller is told the gateway failed, not that the login has ended.
