@@ -11,7 +11,14 @@
  * connections, after a pause and after a full collection; once with Node's own defaults and once
  * with the flags `npm run gateway` gives it (see the README's "Load" for what they cap).
  *
+ * Scaling out: one gateway without Redis, one with a Redis of the run's own, and two sharing that
+ * Redis (the load split between them, as a load balancer would), taking turns, at 10 and 100
+ * connections, for three requests: the first product page (Redis is not asked), a customer's own
+ * record (the login's minute is read from Redis) and a wrong login (its count is taken in Redis).
+ *
  *   GATEWAY_LOAD_LATENCY_REQUESTS  requests per connection count and path (default 20,000)
+ *   GATEWAY_LOAD_SCALE_REQUESTS    requests per request, connection count and set-up of the
+ *                                  scaling-out run (default 10,000)
  *   GATEWAY_LOAD_REQUESTS          requests of the memory run (default 100,000)
  *   GATEWAY_LOAD_MAX_SECONDS       the longest any one load may take (default 120)
  *   GATEWAY_LOAD_FLAGS             Node flags of a third memory run, to try another cap
@@ -24,6 +31,7 @@ import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { bearerCredential } from '../core/bearer.ts'
 import { credentialedAddress, plainAddress, splitEndpoint } from '../core/store-address.ts'
 import { demoGatewayEnv } from '../demo/with-gateway.ts'
 import { demoDefaults } from '../src/shell/shop-defaults.ts'
@@ -43,8 +51,12 @@ function count(name: string, fallback: number, min: number): number {
 
 const LATENCY_REQUESTS = count('GATEWAY_LOAD_LATENCY_REQUESTS', 20_000, 100)
 const MEMORY_REQUESTS = count('GATEWAY_LOAD_REQUESTS', 100_000, 100)
-const MAX_SECONDS = count('GATEWAY_LOAD_MAX_SECONDS', 120, 1)
+/** Each set-up's share of a scaling-out load comes in this many turns. */
+const SCALE_TURNS = 6
 const CONNECTIONS = [10, 100]
+// Every turn needs a request for each connection at least.
+const SCALE_REQUESTS = count('GATEWAY_LOAD_SCALE_REQUESTS', 10_000, SCALE_TURNS * Math.max(...CONNECTIONS))
+const MAX_SECONDS = count('GATEWAY_LOAD_MAX_SECONDS', 120, 1)
 const MEMORY_CONNECTIONS = 100
 /** The memory run is read this many times on its way, to tell a level from a climb. */
 const MEMORY_STEPS = 5
@@ -201,11 +213,11 @@ async function resetDemo(demo: Child): Promise<void> {
   if (!answer.ok) throw new Error(`the demo refused a reset: ${answer.status}`)
 }
 
-async function startGateway(demo: Child, flags: readonly string[]): Promise<Child> {
+async function startGateway(demo: Child, flags: readonly string[], env: Record<string, string> = {}): Promise<Child> {
   return startChild(
     'the gateway',
     [...flags, '--import', resolve(root, 'bench/gateway-probe.ts'), 'gateway/server.ts'],
-    { ...demoGatewayEnv(demo.url), GATEWAY_LOG_LEVEL: 'warn' } as Record<string, string>,
+    { ...demoGatewayEnv(demo.url), GATEWAY_LOG_LEVEL: 'warn', ...env } as Record<string, string>,
     THROUGH_PATH.slice(1),
   )
 }
@@ -429,9 +441,156 @@ async function memory(demo: Child, setting: (typeof MEMORY_SETTINGS)[number]): P
   }
 }
 
+/** A redis-server of the run's own on 127.0.0.1, ready once it says so. */
+async function startRedis(): Promise<Child> {
+  const port = await freePort()
+  const child = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
+  children.add(child)
+  await new Promise<void>((done, fail) => {
+    let said = ''
+    child.once('error', (error: NodeJS.ErrnoException) =>
+      fail(error.code === 'ENOENT' ? new Error('redis-server is not installed (apt-get install redis-server)') : error),
+    )
+    child.once('exit', (code) => fail(new Error(`redis-server stopped (${code}): ${said.trim().split('\n').pop()}`)))
+    child.stdout?.on('data', (chunk: Buffer) => {
+      said = (said + chunk.toString()).slice(-2000)
+      if (said.includes('Ready to accept connections')) done()
+    })
+  })
+  return { url: `redis://127.0.0.1:${port}`, pid: child.pid!, process: child }
+}
+
+/** `amount` requests spread evenly over the origins, `connections` in all: a load balancer's work. */
+async function loadAcross(
+  origins: readonly string[],
+  path: () => string,
+  connections: number,
+  amount: number,
+  headers: Record<string, string>,
+): Promise<Load> {
+  const share = (total: number) => Math.ceil(total / origins.length)
+  const loads = await Promise.all(
+    origins.map((origin) => load(origin, path, share(connections), share(amount), headers)),
+  )
+  return {
+    times: loads.flatMap((l) => l.times),
+    failed: loads.reduce((sum, l) => sum + l.failed, 0),
+    elapsedMs: Math.max(...loads.map((l) => l.elapsedMs)),
+  }
+}
+
+const SETUPS = ['one instance without Redis', 'one with Redis', 'two with one Redis'] as const
+
+interface ScaleRequest {
+  name: string
+  path: () => string
+  headers: Record<string, string>
+}
+
+export interface ScaleFigures {
+  request: string
+  connections: number
+  /** In the order of SETUPS. */
+  setups: PathFigures[]
+  /** p99 of one instance with Redis less p99 of one without: what Redis itself costs. */
+  redisP99: number
+  /** p99 of two instances sharing Redis less p99 of one without. */
+  twoP99: number
+}
+
+/** Redis may add this much to a p99 at most. */
+const REDIS_P99_AIM_MS = 1
+
+async function scaleOut(demo: Child): Promise<ScaleFigures[]> {
+  const redis = await startRedis()
+  const started: Child[] = []
+  try {
+    const withRedis = { GATEWAY_REDIS_URL: redis.url }
+    // The wrong logins are the load, not an attack: the limit must not answer them.
+    const limits = { GATEWAY_LOGIN_LIMIT: '1000000000' }
+    const gateway = async (env: Record<string, string>) => {
+      const child = await startGateway(demo, GATEWAY_FLAGS, { ...limits, ...env })
+      started.push(child)
+      return child.url.replace(/\/$/, '')
+    }
+    const setups = [
+      [await gateway({})],
+      [await gateway(withRedis)],
+      [await gateway(withRedis), await gateway(withRedis)],
+    ]
+
+    const login = await fetch(`${demo.url}api/user/generate_auth_cookie/?username=jdoe&password=Demo1234&insecure=lwap`)
+    const cookie = ((await login.json()) as { cookie?: string }).cookie
+    if (!cookie) throw new Error('the demo site gave no login cookie for jdoe')
+    const requests: ScaleRequest[] = [
+      { name: 'the first product page', path: () => THROUGH_PATH, headers: {} },
+      {
+        name: 'a customer’s own record',
+        path: () => '/wc-api/v3/customers/2',
+        headers: { authorization: bearerCredential(cookie) },
+      },
+      {
+        name: 'a wrong login',
+        path: () => '/api/user/generate_auth_cookie/?username=jdoe&password=wrong&insecure=lwap',
+        headers: {},
+      },
+    ]
+
+    for (const origins of setups) {
+      for (const request of requests) await loadAcross(origins, request.path, 10, 500, request.headers)
+    }
+    const figures: ScaleFigures[] = []
+    for (const request of requests) {
+      for (const connections of CONNECTIONS) {
+        const runs: Load[][] = setups.map(() => [])
+        // The set-ups take turns, often and each turn in another order, so that neither a slow spell
+        // of the machine nor the demo's work left over from the load before falls on one alone.
+        for (let turn = 0; turn < SCALE_TURNS; turn++) {
+          for (let step = 0; step < setups.length; step++) {
+            const at = (step + turn) % setups.length
+            const origins = setups[at]
+            await resetDemo(demo)
+            runs[at].push(
+              await loadAcross(
+                origins,
+                request.path,
+                connections,
+                Math.ceil(SCALE_REQUESTS / SCALE_TURNS),
+                request.headers,
+              ),
+            )
+          }
+        }
+        const [alone, oneWithRedis, two] = runs.map(summary)
+        figures.push({
+          request: request.name,
+          connections,
+          setups: [alone.figures, oneWithRedis.figures, two.figures],
+          redisP99: added(oneWithRedis.times, alone.times, 99),
+          twoP99: added(two.times, alone.times, 99),
+        })
+      }
+    }
+    return figures
+  } finally {
+    for (const child of started) await stopChild(child)
+    await stopChild(redis)
+  }
+}
+
+export type ScaleOutcome = { ok: true; value: ScaleFigures[] } | { ok: false; reason: string }
+
 export interface GatewayLoadFigures {
   speed: SpeedFigures[]
   memory: MemoryFigures[]
+  scale: ScaleOutcome
 }
 
 export async function gatewayLoad(): Promise<GatewayLoadFigures> {
@@ -447,7 +606,14 @@ export async function gatewayLoad(): Promise<GatewayLoadFigures> {
     }
     const memoryFigures: MemoryFigures[] = []
     for (const setting of MEMORY_SETTINGS) memoryFigures.push(await memory(demo, setting))
-    return { speed: speedFigures, memory: memoryFigures }
+    // Without redis-server on the machine, the other figures still stand.
+    let scale: ScaleOutcome
+    try {
+      scale = { ok: true, value: await scaleOut(demo) }
+    } catch (error) {
+      scale = { ok: false, reason: error instanceof Error ? error.message : String(error) }
+    }
+    return { speed: speedFigures, memory: memoryFigures, scale }
   } finally {
     await stopChild(demo)
     process.off('SIGINT', stopped).off('SIGTERM', stopped)
@@ -528,6 +694,40 @@ function memoryRows(run: MemoryFigures): Row[] {
   ]
 }
 
+const REDIS_AIM = `≤ ${REDIS_P99_AIM_MS} ms`
+
+function scaleRows({ request, connections, setups, redisP99, twoP99 }: ScaleFigures): Row[] {
+  const at = `scaling out, ${request}, ${connections} connections`
+  const all = (pick: (figures: PathFigures) => string) => setups.map(pick).join(' / ')
+  const failed = setups.reduce((sum, figures) => sum + figures.failed, 0)
+  return [
+    { figure: `${at}: answers per second, ${SETUPS.join(' / ')}`, value: all((f) => rate(f.perSecond)), aim: '' },
+    { figure: `${at}: p99 latency, the same`, value: all((f) => ms(f.p99, 2)), aim: '' },
+    {
+      figure: `${at}: p99 added by Redis, one instance with it against one without`,
+      value: ms(redisP99, 2),
+      aim: REDIS_AIM,
+      met: redisP99 <= REDIS_P99_AIM_MS,
+    },
+    {
+      figure: `${at}: p99 added, two instances and Redis against one without`,
+      value: ms(twoP99, 2),
+      aim: REDIS_AIM,
+      met: twoP99 <= REDIS_P99_AIM_MS,
+    },
+    { figure: `${at}: failed requests`, value: String(failed), aim: '0', met: failed === 0 },
+  ]
+}
+
+function scaleOutcomeRows(scale: ScaleOutcome): Row[] {
+  if (scale.ok) return scale.value.flatMap(scaleRows)
+  const value = notAvailable(scale.reason)
+  return [
+    { figure: 'scaling out: answers per second, one instance / two with Redis', value, aim: '' },
+    { figure: 'scaling out: p99 added by Redis', value, aim: REDIS_AIM },
+  ]
+}
+
 export function gatewayLoadRows(outcome: GatewayLoadOutcome): Row[] {
   if (!outcome.ok) {
     const value = notAvailable(outcome.reason)
@@ -535,9 +735,14 @@ export function gatewayLoadRows(outcome: GatewayLoadOutcome): Row[] {
       { figure: 'gateway: answers per second, straight / through', value, aim: '' },
       { figure: 'gateway: p99 latency added', value, aim: '' },
       { figure: `gateway memory: RSS after ${thousands(MEMORY_REQUESTS)} requests`, value, aim: '' },
+      ...scaleOutcomeRows({ ok: false, reason: outcome.reason }),
     ]
   }
-  return [...outcome.value.speed.flatMap(speedRows), ...outcome.value.memory.flatMap(memoryRows)]
+  return [
+    ...outcome.value.speed.flatMap(speedRows),
+    ...outcome.value.memory.flatMap(memoryRows),
+    ...scaleOutcomeRows(outcome.value.scale),
+  ]
 }
 
 const startedDirectly = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)

@@ -40,7 +40,6 @@ export class Shared {
   private readonly timeoutMs: number
   private readonly probeMs: number
   private state: State = 'starting'
-  private reason = 'not connected yet'
   private probing: ReturnType<typeof setInterval> | undefined
   private closed = false
 
@@ -83,14 +82,18 @@ export class Shared {
     }
   }
 
-  /** For the readiness report: whether Redis answers now, asked afresh. */
+  /**
+   * For the readiness report: whether Redis answers now, asked afresh. The report is open to
+   * anyone, so it names neither Redis's address nor the error, which the log gives.
+   */
   async check(): Promise<{ ok: boolean; detail: string }> {
     await this.probe()
     return this.state === 'up'
-      ? { ok: true, detail: `Redis at ${this.address} answered; limits and logins are shared` }
+      ? { ok: true, detail: 'Redis answered; the limits and logins are shared' }
       : {
           ok: false,
-          detail: `Redis at ${this.address} does not answer (${this.reason}); this instance limits and keeps logins on its own; check GATEWAY_REDIS_URL`,
+          detail:
+            'Redis does not answer; this instance limits and keeps logins on its own (the log says why); check GATEWAY_REDIS_URL',
         }
   }
 
@@ -128,10 +131,10 @@ export class Shared {
 
   private lost(error: unknown) {
     if (this.closed) return
-    this.reason = error instanceof Error ? error.message : String(error)
+    const reason = error instanceof Error ? error.message : String(error)
     if (this.state !== 'away') {
       this.log.warn(
-        `[redis] ${this.address} does not answer (${this.reason}): each instance counts the limits and keeps logins on its own until it is back`,
+        `[redis] ${this.address} does not answer (${reason}): each instance counts the limits and keeps logins on its own until it is back`,
       )
       this.state = 'away'
     }
