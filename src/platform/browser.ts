@@ -2,6 +2,7 @@ import type { BackButtonEvent } from '@ionic/core'
 import { createFetchHttp } from './fetch-http.ts'
 import { createLocks, type LockManagerLike } from './locks.ts'
 import { createLog } from './log.ts'
+import { createOverlayHistory } from './overlay-history.ts'
 import { createWebStorage } from './web-storage.ts'
 import {
   type AppControl,
@@ -10,6 +11,7 @@ import {
   type Dialogs,
   type InAppBrowserSession,
   type Network,
+  type OverlayHistory,
   type PlatformName,
   type Ports,
   type ShareSheet,
@@ -73,7 +75,17 @@ function injectStyles(doc: Document): void {
 
 let dialogCount = 0
 
-export function createDomDialogs(doc: Document): Dialogs {
+/** Above Ionic's sheets (100) and below the loading overlay (200): the dialog lies over every sheet. */
+export const DIALOG_BACK_PRIORITY = 150
+
+export interface DialogOptions {
+  /** Gives the dialog its own entry, so that the browser's back button answers it with 0. */
+  overlays?: OverlayHistory
+  /** The hardware back button answers the dialog with 0 too, instead of acting on the screen beneath. */
+  backButton?: BackButton
+}
+
+export function createDomDialogs(doc: Document, options: DialogOptions = {}): Dialogs {
   const dialogs = {
     confirm(message, title, buttons) {
       injectStyles(doc)
@@ -106,7 +118,14 @@ export function createDomDialogs(doc: Document): Dialogs {
 
       const before = doc.activeElement
       return new Promise<number>((resolve) => {
+        let closed: (() => void) | undefined
+        let releaseBack: (() => void) | undefined
+        let answered = false
         const finish = (answer: number) => {
+          if (answered) return
+          answered = true
+          closed?.()
+          releaseBack?.()
           doc.removeEventListener('keydown', onKey, true)
           backdrop.remove()
           if (before?.isConnected) (before as HTMLElement).focus?.()
@@ -130,6 +149,8 @@ export function createDomDialogs(doc: Document): Dialogs {
         doc.addEventListener('keydown', onKey, true)
         doc.body.append(backdrop)
         choices[0]?.focus()
+        closed = options.overlays?.opened(() => finish(0))
+        releaseBack = options.backButton?.onPress(DIALOG_BACK_PRIORITY, () => finish(0))
       })
     },
   } satisfies Dialogs
@@ -309,6 +330,8 @@ export function createBrowserPorts(win: Window = window, secrets: () => readonly
   const history = {
     back: () => win.history.back(),
   } satisfies VisitHistory
+  const overlays = createOverlayHistory(win, log)
+  const backButton = createIonicBackButton(doc)
   const app = {
     exit: () => win.close(),
     ready: () => (ready ??= documentReady(doc)),
@@ -318,12 +341,13 @@ export function createBrowserPorts(win: Window = window, secrets: () => readonly
     platform: detectPlatform(win.navigator.userAgent, win.navigator.maxTouchPoints),
     storage: createWebStorage(win, log),
     http: createFetchHttp(win.fetch.bind(win)),
-    dialogs: createDomDialogs(doc),
+    dialogs: createDomDialogs(doc, { overlays, backButton }),
     toasts: createDomToasts(doc),
     share: createWebShare(win.navigator),
     browsers: createPopupBrowsers(win),
     history,
-    backButton: createIonicBackButton(doc),
+    overlays,
+    backButton,
     network: createBrowserNetwork(win),
     locks: createLocks((win.navigator as { locks?: LockManagerLike }).locks),
     app,
