@@ -72,12 +72,10 @@ export class LoginCtrl {
     if (!this.disposed) void nav.go('app.dash')
   }
 
-  /** The form takes the place of the customer's name, empty, for whoever logs in next. */
+  /** The form takes the place of the customer's name, for whoever logs in next. */
   logOut(): void {
     this.ctx.shell.logOut()
     this.loggedInAs = undefined
-    this.message = undefined
-    this.u = { user: '', pass: '' }
   }
 
   goRegister(): void {

@@ -10,6 +10,7 @@ import {
   type Browsers,
   type Dialogs,
   type InAppBrowserSession,
+  type Log,
   type Network,
   type OverlayHistory,
   type PlatformName,
@@ -118,8 +119,6 @@ export function createDomDialogs(doc: Document, options: DialogOptions = {}): Di
 
       const before = doc.activeElement
       return new Promise<number>((resolve) => {
-        let closed: (() => void) | undefined
-        let releaseBack: (() => void) | undefined
         let answered = false
         const finish = (answer: number) => {
           if (answered) return
@@ -149,8 +148,9 @@ export function createDomDialogs(doc: Document, options: DialogOptions = {}): Di
         doc.addEventListener('keydown', onKey, true)
         doc.body.append(backdrop)
         choices[0]?.focus()
-        closed = options.overlays?.opened(() => finish(0))
-        releaseBack = options.backButton?.onPress(DIALOG_BACK_PRIORITY, () => finish(0))
+        // Either way back answers as a close without a choice does.
+        const closed = options.overlays?.opened(() => finish(0))
+        const releaseBack = options.backButton?.onPress(DIALOG_BACK_PRIORITY, () => finish(0))
       })
     },
   } satisfies Dialogs
@@ -285,12 +285,24 @@ export function createPopupBrowsers(win: Window): Browsers {
  * Back-button handlers go through Ionic, which asks for them on every press and runs the one of
  * highest priority (the later one of equal priorities, as listeners run in the order added).
  * Ionic only does so once `ion-app` is up with `hardwareBackButton: true`.
+ *
+ * Ionic ignores every press while a handler's promise is pending. The exit question's handler
+ * waits for the answer, and a press meanwhile must still reach the dialog, so Ionic is not
+ * handed the promise.
  */
-export function createIonicBackButton(doc: Document): BackButton {
+export function createIonicBackButton(doc: Document, log: Log): BackButton {
   const backButton = {
     onPress(priority, handler) {
+      const failed = (error: unknown) => log.error('[back]', 'a back-button handler failed:', error)
+      const run = () => {
+        try {
+          void Promise.resolve(handler()).catch(failed)
+        } catch (error) {
+          failed(error)
+        }
+      }
       const listener = (ev: Event) => {
-        ;(ev as BackButtonEvent).detail.register(priority, () => handler())
+        ;(ev as BackButtonEvent).detail.register(priority, run)
       }
       doc.addEventListener('ionBackButton', listener)
       return () => doc.removeEventListener('ionBackButton', listener)
@@ -331,7 +343,7 @@ export function createBrowserPorts(win: Window = window, secrets: () => readonly
     back: () => win.history.back(),
   } satisfies VisitHistory
   const overlays = createOverlayHistory(win, log)
-  const backButton = createIonicBackButton(doc)
+  const backButton = createIonicBackButton(doc, log)
   const app = {
     exit: () => win.close(),
     ready: () => (ready ??= documentReady(doc)),

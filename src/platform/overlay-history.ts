@@ -149,7 +149,8 @@ export function watchIonicOverlays(doc: Document, overlays: OverlayHistory): voi
     menu.addEventListener('ionDidOpen', close, { once: true })
     menu.addEventListener('ionDidClose', forget, { once: true })
   }
-  const isModal = (el: EventTarget | null): el is ModalElement => el instanceof HTMLElement && el.tagName === 'ION-MODAL'
+  const isModal = (el: EventTarget | null): el is ModalElement =>
+    el instanceof HTMLElement && el.tagName === 'ION-MODAL'
   const isMenu = (el: EventTarget | null): el is MenuElement => el instanceof HTMLElement && el.tagName === 'ION-MENU'
 
   doc.addEventListener('ionModalWillPresent', ({ target }) => {

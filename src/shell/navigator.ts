@@ -211,7 +211,9 @@ export class Navigator<View = unknown> {
     if (leaving?.key === key && !opts.reload) return
 
     const ticket = ++this.pending
-    const cached = this.live.find((s) => s.key === key && (s.route.cache || (!!s.route.keptBehind && direction === 'back')))
+    const cached = this.live.find(
+      (s) => s.key === key && (s.route.cache || (!!s.route.keptBehind && direction === 'back')),
+    )
     let module: ScreenModule<View> | undefined
     if (!cached) {
       try {
