@@ -32,6 +32,9 @@ const sentBasket = {
   resend: { lines: [{ id: 101, title: 'Lumena S8', qty: 1 }], u: {}, delivery: {} },
 }
 
+// Every test starts from the demo's seed, without the faults an earlier test put in.
+test.beforeEach(async ({ demo }) => void demo)
+
 interface OverlayCase {
   overlay: string
   /** Opens the screen the overlay lies over, with another screen behind it. */
