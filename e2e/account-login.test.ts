@@ -175,6 +175,7 @@ const DEVICE_LISTS = {
   'Orvane Healthcare-requests': '[]',
 }
 const ORDER_KEY = 'Orvane Healthcare-order'
+const CONTACT_KEY = 'Orvane Healthcare-contact'
 
 type MenuElement = HTMLElement & { open(): Promise<boolean>; close(): Promise<boolean> }
 
@@ -216,11 +217,12 @@ async function janeWithHerOrders(page: Page) {
   await logIn(page, 'jdoe', 'Demo1234')
   await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
   await page.evaluate(
-    ([lists, orderKey]) => {
+    ([lists, orderKey, contactKey]) => {
       for (const [key, value] of Object.entries(lists)) localStorage.setItem(key, value)
       localStorage.setItem(orderKey, JSON.stringify({ customer_id: 2, billing_address: { city: 'Batumi' } }))
+      localStorage.setItem(contactKey, JSON.stringify({ details: { email: 'jane.doe@example.com' }, customer: '2' }))
     },
-    [DEVICE_LISTS, ORDER_KEY] as const,
+    [DEVICE_LISTS, ORDER_KEY, CONTACT_KEY] as const,
   )
   const rows = await menuRows(page)
   expect(rows.slice(rows.indexOf('My requests'), rows.indexOf('My requests') + 4)).toEqual([
@@ -236,12 +238,16 @@ async function janeWithHerOrders(page: Page) {
   await expect.poll(() => customerAnswers(page)).toBeGreaterThan(0)
 }
 
-/** Logged out: no user, no cookie, none of her answers, no order waiting; the lists as they were. */
+/**
+ * Logged out: no user, no cookie, none of her answers or contact details, no order waiting; the
+ * lists as they were.
+ */
 async function expectLoggedOut(page: Page) {
-  expect(await stored(page, [USER_KEY, SESSION_KEY, ORDER_KEY, ...Object.keys(DEVICE_LISTS)])).toEqual({
+  expect(await stored(page, [USER_KEY, SESSION_KEY, ORDER_KEY, CONTACT_KEY, ...Object.keys(DEVICE_LISTS)])).toEqual({
     [USER_KEY]: null,
     [SESSION_KEY]: null,
     [ORDER_KEY]: null,
+    [CONTACT_KEY]: null,
     ...DEVICE_LISTS,
   })
   await expect.poll(() => customerAnswers(page)).toBe(0)

@@ -120,13 +120,15 @@ export class AuthService {
   }
 
   /**
-   * The customer logs out of this device: the user record and the login cookie go. The device's
-   * lists (cart, favourites, quote basket, requests) belong to the device and stay.
+   * The customer logs out of this device: the user record, the login cookie and the enquiry
+   * forms' details go. The device's lists (cart, favourites, quote basket, requests) belong to the
+   * device and stay.
    */
   logout(): void {
     const keys = recordKeys(this.shop)
     this.storage.remove(keys.user)
     this.storage.remove(keys.session)
+    forgetContact(this.storage, this.shop)
     this.current = undefined
     this.cookie = ''
     this.notice = undefined
