@@ -26,6 +26,7 @@ const GATEWAY_JOURNEYS = [
   'content-enquiry.test.ts',
   'buyer-tools.test.ts',
   'content-blog.test.ts',
+  'going-back.test.ts',
 ]
 
 export default defineConfig({

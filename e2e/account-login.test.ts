@@ -62,7 +62,11 @@ test.describe('login and registration', () => {
       display_name: 'Nino Beridze',
     })
 
-    await page.evaluate((key) => localStorage.removeItem(key), USER_KEY)
+    // On a shared phone the next login follows a logout.
+    await openApp(page, '/app/login')
+    await expect(shown(page).getByText('Logged in as Nino Beridze')).toBeVisible()
+    await button(page, 'Log out').click()
+    expect(await storedUser(page)).toBeNull()
     await logIn(page, 'ninob2024', password)
     await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
     expect(await storedUser(page)).toMatchObject({ username: 'ninob2024' })
@@ -159,5 +163,138 @@ test.describe('login and registration', () => {
     await demo.fault({ path: '^/api/user/generate_auth_cookie', mode: 'status', status: 502 })
     await logIn(page, 'jdoe', 'Demo1234')
     await expect(shown(page).getByRole('alert')).toHaveText('Error in connection')
+  })
+})
+
+const SESSION_KEY = 'Orvane Healthcare-session'
+/** What the device keeps besides the login: it belongs to the device, not to the customer. */
+const DEVICE_LISTS = {
+  'Orvane Healthcare-cart': '[{"id":101,"title":"Lumena S8","price":"42500","img":"","qty":1}]',
+  'Orvane Healthcare-wish': '[{"id":103,"title":"Vistara V7","price":"","img":""}]',
+  'Orvane Healthcare-quote': '[{"id":102,"title":"Lumena S10 Expert","qty":1}]',
+  'Orvane Healthcare-requests': '[]',
+}
+const ORDER_KEY = 'Orvane Healthcare-order'
+const CONTACT_KEY = 'Orvane Healthcare-contact'
+
+type MenuElement = HTMLElement & { open(): Promise<boolean>; close(): Promise<boolean> }
+
+/** The side menu's rows, read with the menu open (also where a back button stands in for its button). */
+const menuRows = async (page: Page) => {
+  const menu = page.locator('ion-menu')
+  await menu.evaluate((m: MenuElement) => m.open())
+  const rows = menu.locator('.menu-row')
+  await expect(rows.first()).toBeVisible()
+  const texts = (await rows.allInnerTexts()).map((t) => t.trim())
+  await menu.evaluate((m: MenuElement) => m.close())
+  await expect(menu).not.toHaveClass(/show-menu/)
+  return texts
+}
+
+const stored = (page: Page, keys: string[]) =>
+  page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), keys)
+
+/** How many answers the device keeps under some customer's name. */
+const customerAnswers = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('orvane-answers')
+        opening.onerror = () => reject(opening.error)
+        opening.onsuccess = () => {
+          const db = opening.result
+          const all = db.transaction('entries').objectStore('entries').getAll()
+          all.onsuccess = () => {
+            db.close()
+            resolve((all.result as { owner: string }[]).filter((e) => e.owner !== '').length)
+          }
+        }
+      }),
+  )
+
+/** Jane logged in, her orders seen (so that the device keeps them), and the device's lists on it. */
+async function janeWithHerOrders(page: Page) {
+  await logIn(page, 'jdoe', 'Demo1234')
+  await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
+  await page.evaluate(
+    ([lists, orderKey, contactKey]) => {
+      for (const [key, value] of Object.entries(lists)) localStorage.setItem(key, value)
+      localStorage.setItem(orderKey, JSON.stringify({ customer_id: 2, billing_address: { city: 'Batumi' } }))
+      localStorage.setItem(contactKey, JSON.stringify({ details: { email: 'jane.doe@example.com' }, customer: '2' }))
+    },
+    [DEVICE_LISTS, ORDER_KEY, CONTACT_KEY] as const,
+  )
+  const rows = await menuRows(page)
+  expect(rows.slice(rows.indexOf('My requests'), rows.indexOf('My requests') + 4)).toEqual([
+    'My requests',
+    'My account',
+    'My orders',
+    'Compare',
+  ])
+  await shown(page).getByRole('button', { name: 'Menu' }).click()
+  await page.locator('ion-menu').getByRole('button', { name: 'My orders', exact: true }).click()
+  await expect(screenTitle(page)).toHaveText('My Orders')
+  await expect(shown(page).locator('.order-row')).toHaveCount(3)
+  await expect.poll(() => customerAnswers(page)).toBeGreaterThan(0)
+}
+
+/**
+ * Logged out: no user, no cookie, none of her answers or contact details, no order waiting; the
+ * lists as they were.
+ */
+async function expectLoggedOut(page: Page) {
+  expect(await stored(page, [USER_KEY, SESSION_KEY, ORDER_KEY, CONTACT_KEY, ...Object.keys(DEVICE_LISTS)])).toEqual({
+    [USER_KEY]: null,
+    [SESSION_KEY]: null,
+    [ORDER_KEY]: null,
+    [CONTACT_KEY]: null,
+    ...DEVICE_LISTS,
+  })
+  await expect.poll(() => customerAnswers(page)).toBe(0)
+  const rows = await menuRows(page)
+  expect(rows).not.toContain('My account')
+  expect(rows).not.toContain('My orders')
+}
+
+test.describe('logging out', () => {
+  // From the demo's seed, without the faults an earlier test put in.
+  test.beforeEach(async ({ demo }) => void demo)
+
+  test('the login screen shows who is logged in, and logs her out in place', async ({ page }) => {
+    await janeWithHerOrders(page)
+    await page.evaluate(() => (location.hash = '#/app/login'))
+    await expect(screenTitle(page)).toHaveText('Login')
+    await expect(shown(page).getByText('Logged in as Jane Doe')).toBeVisible()
+    await expect(field(page, 'Username')).toHaveCount(0)
+
+    await button(page, 'Log out').click()
+    await expect(field(page, 'Username')).toBeVisible()
+    await expect(shown(page).getByText(/Logged in as/)).toHaveCount(0)
+    await expect(screenTitle(page)).toHaveText('Login')
+    await expectLoggedOut(page)
+  })
+
+  test('the account screen logs her out and gives way to the login, which going back does not undo', async ({
+    page,
+    demo,
+  }) => {
+    await janeWithHerOrders(page)
+    await shown(page).getByRole('button', { name: 'Menu' }).click()
+    await page.locator('ion-menu').getByRole('button', { name: 'My account', exact: true }).click()
+    await expect(shown(page).getByText('(jdoe)')).toBeVisible()
+
+    await button(page, 'Log out').click()
+    await expect(screenTitle(page)).toHaveText('Login')
+    await expect(field(page, 'Username')).toBeVisible()
+    await expectLoggedOut(page)
+    // Back leads past the account to her orders, which give way to the login too, and nobody's
+    // records are asked for.
+    const asked = async () => (await demo.requests()).filter((r) => r.path.startsWith('/wc-api/v3/customers')).length
+    const before = await asked()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/app\/login$/)
+    await expect(screenTitle(page)).toHaveText('Login')
+    await expect(field(page, 'Username')).toBeVisible()
+    expect(await asked()).toBe(before)
   })
 })

@@ -7,6 +7,7 @@ import { createApp, markRaw, reactive } from 'vue'
 import type { AppContext } from './context.ts'
 import { createPorts, isNativeApp } from './platform/index.ts'
 import { registerOfflineFiles } from './platform/offline-files.ts'
+import { watchIonicOverlays } from './platform/overlay-history.ts'
 import { screenLoader } from './screens.ts'
 import { LeadSender } from './lists/lead-sender.ts'
 import { Outbox } from './lists/outbox.ts'
@@ -43,13 +44,14 @@ async function start() {
   // The device's cache opens while the frame is being set up: its disk reads need no main thread.
   const opening = AnswerCache.open({ log, persistent: typeof indexedDB !== 'undefined' })
   registerFrameElements()
+  watchIonicOverlays(document, ports.overlays)
 
   const overlay = reactive(new FeedbackOverlay(ports.backButton)) as FeedbackOverlay
   const nav = reactive(
     new Navigator({
       // Screens are built only after start-up, once `ctx` below exists.
       load: screenLoader(() => ctx),
-      address: hashAddressBar(),
+      address: hashAddressBar(window, ports.overlays),
       log: (message, error) => log.error('[nav]', message, error),
     }),
   ) as Navigator
@@ -98,6 +100,7 @@ async function start() {
   // Only the customer logged in keeps her own answers on the device.
   const holdCustomer = () => void cache.keepOnlyCustomer(String(auth.id()))
   holdCustomer()
+  auth.onLogout(holdCustomer)
   nav.onChange(() => {
     holdCustomer()
     notice.screenChanged()

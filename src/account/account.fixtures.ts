@@ -98,6 +98,7 @@ export function accountContext(user: UserSnapshot = jane) {
     totalCartItem: 0,
     showError: vi.fn((text: string) => overlay.message('error', text, 4000)),
     showSuccess: vi.fn((text: string) => overlay.message('success', text, 2000)),
+    logOut: vi.fn(),
   }
   const nav = { go: vi.fn(async () => {}), replace: vi.fn(async () => {}) }
   const network = fakeNetwork()

@@ -41,6 +41,14 @@ describe('My Account', () => {
     expect(nav.replace).toHaveBeenCalledExactlyOnceWith('app.login')
   })
 
+  it('logs out, and the login takes the screen’s place in the history', () => {
+    const { ctrl, shell, nav } = screen()
+    ctrl.logOut()
+    expect(shell.logOut).toHaveBeenCalledOnce()
+    expect(nav.replace).toHaveBeenCalledExactlyOnceWith('app.login')
+    expect(nav.go).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['editAccount', 'app.editaccount'],
     ['editBilling', 'app.editbilling'],

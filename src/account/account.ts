@@ -62,4 +62,13 @@ export class AccountCtrl {
   editShipping(): void {
     void this.ctx.nav.go('app.editshipping')
   }
+
+  /**
+   * Needs no network, so it works whether or not the record arrived. The login screen takes this
+   * one's place: going back from it does not lead to an account nobody is logged in to.
+   */
+  logOut(): void {
+    this.ctx.shell.logOut()
+    void this.ctx.nav.replace('app.login')
+  }
 }

@@ -125,3 +125,30 @@ describe('the login screen in gateway mode', () => {
     expect(new LoginCtrl(ctx as unknown as AppContext, {}).message).toBeUndefined()
   })
 })
+
+describe('the login screen of a customer logged in already', () => {
+  async function loggedIn(names: { firstname: string; lastname: string }) {
+    const env = accountContext({ login: () => json({ status: 'ok', cookie: 'c', user: { ...jdoe, ...names } }) })
+    await env.auth.login({ user: 'jdoe', pass: 'Demo1234' })
+    const shell = { logOut: vi.fn(() => env.auth.logout()) }
+    const ctrl = new LoginCtrl({ ...env.ctx, shell } as unknown as AppContext, {})
+    return { ...env, shell, ctrl }
+  }
+
+  it.each([
+    [{ firstname: 'Jane', lastname: 'Doe' }, 'Jane Doe'],
+    [{ firstname: '', lastname: '' }, 'jdoe'],
+  ])('names her (%j as %s) in place of the form', async (names, shown) => {
+    const { ctrl } = await loggedIn(names)
+    expect(ctrl.loggedInAs).toBe(shown)
+  })
+
+  it('logs her out through the shell and shows the form for whoever comes next, on the same screen', async () => {
+    const { ctrl, shell, nav, auth } = await loggedIn({ firstname: 'Jane', lastname: 'Doe' })
+    ctrl.logOut()
+    expect(shell.logOut).toHaveBeenCalledOnce()
+    expect(auth.isAuthenticated()).toBe(false)
+    expect(ctrl.loggedInAs).toBeUndefined()
+    expect(nav.go).not.toHaveBeenCalled()
+  })
+})

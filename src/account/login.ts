@@ -1,12 +1,25 @@
 import type { AppContext } from '../context.ts'
 import { failure } from '../services/result.ts'
 import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
+import type { AuthService } from '../services/auth-service.ts'
 import type { Params } from '../shell/routes.ts'
 
-/** The login screen ("app.login"): logs a store customer in through the session service. */
+/** The customer as the screens name her: her display name, or her user name when the site has none. */
+export function customerName(auth: Pick<AuthService, 'isAuthenticated' | 'name' | 'username'>): string | undefined {
+  if (!auth.isAuthenticated()) return undefined
+  return auth.name().trim() || auth.username()
+}
+
+/**
+ * The login screen ("app.login"): logs a store customer in through the session service. To a
+ * customer who is logged in already it says who that is, with the way to log out: hospital
+ * phones and tablets pass from hand to hand.
+ */
 export class LoginCtrl {
   u = { user: '', pass: '' }
   message: string | undefined = undefined
+  /** Whom the screen shows as logged in, in place of the form; none shows the form. */
+  loggedInAs: string | undefined
   /** A login is under way: the keyboard's enter key must not send a second one. */
   busy = false
   private readonly ctx: AppContext
@@ -16,6 +29,7 @@ export class LoginCtrl {
     // A frozen copy stays out of Vue's deep proxies: the services are no view state.
     this.ctx = Object.freeze({ ...ctx })
     this.message = ctx.auth.loggedOutNotice()
+    this.loggedInAs = customerName(ctx.auth)
   }
 
   dispose(): void {
@@ -56,6 +70,12 @@ export class LoginCtrl {
     }
     // The customer is stored by now; the route change rebuilds the shell's user snapshot.
     if (!this.disposed) void nav.go('app.dash')
+  }
+
+  /** The form takes the place of the customer's name, for whoever logs in next. */
+  logOut(): void {
+    this.ctx.shell.logOut()
+    this.loggedInAs = undefined
   }
 
   goRegister(): void {

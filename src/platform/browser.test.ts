@@ -150,6 +150,28 @@ describe('in-page confirm dialog', () => {
     expect(dialog()).toBeNull()
   })
 
+  it.each([
+    ['a step back in the browser', (back: () => void) => back()],
+    ['the hardware back button', (_back: () => void, press: () => void) => press()],
+  ])('answers %s with 0, as a close without a choice, and gives back its entry and its press', async (_n, act) => {
+    const left = vi.fn()
+    const overlays = { opened: vi.fn((_close: () => void) => left), navigate: vi.fn() }
+    const released = vi.fn()
+    const backButton = { onPress: vi.fn((_p: number, _h: () => void) => released) }
+    const pending = createDomDialogs(document, { overlays, backButton }).confirm('Send again?', 'Send again', [
+      'Send',
+      'Cancel',
+    ])
+    // Above every sheet (100), below the loading overlay (200).
+    expect(backButton.onPress.mock.calls[0][0]).toBeGreaterThan(100)
+    expect(backButton.onPress.mock.calls[0][0]).toBeLessThan(200)
+    act(overlays.opened.mock.calls[0][0], backButton.onPress.mock.calls[0][1])
+    await expect(pending).resolves.toBe(0)
+    expect(dialog()).toBeNull()
+    expect(left).toHaveBeenCalledOnce()
+    expect(released).toHaveBeenCalledOnce()
+  })
+
   it('leaves a second Escape to whoever listens next', async () => {
     const pending = open()
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))

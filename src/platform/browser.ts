@@ -2,6 +2,7 @@ import type { BackButtonEvent } from '@ionic/core'
 import { createFetchHttp } from './fetch-http.ts'
 import { createLocks, type LockManagerLike } from './locks.ts'
 import { createLog } from './log.ts'
+import { createOverlayHistory } from './overlay-history.ts'
 import { createWebStorage } from './web-storage.ts'
 import {
   type AppControl,
@@ -9,7 +10,9 @@ import {
   type Browsers,
   type Dialogs,
   type InAppBrowserSession,
+  type Log,
   type Network,
+  type OverlayHistory,
   type PlatformName,
   type Ports,
   type ShareSheet,
@@ -73,7 +76,17 @@ function injectStyles(doc: Document): void {
 
 let dialogCount = 0
 
-export function createDomDialogs(doc: Document): Dialogs {
+/** Above Ionic's sheets (100) and below the loading overlay (200): the dialog lies over every sheet. */
+export const DIALOG_BACK_PRIORITY = 150
+
+export interface DialogOptions {
+  /** Gives the dialog its own entry, so that the browser's back button answers it with 0. */
+  overlays?: OverlayHistory
+  /** The hardware back button answers the dialog with 0 too, instead of acting on the screen beneath. */
+  backButton?: BackButton
+}
+
+export function createDomDialogs(doc: Document, options: DialogOptions = {}): Dialogs {
   const dialogs = {
     confirm(message, title, buttons) {
       injectStyles(doc)
@@ -106,7 +119,12 @@ export function createDomDialogs(doc: Document): Dialogs {
 
       const before = doc.activeElement
       return new Promise<number>((resolve) => {
+        let answered = false
         const finish = (answer: number) => {
+          if (answered) return
+          answered = true
+          closed?.()
+          releaseBack?.()
           doc.removeEventListener('keydown', onKey, true)
           backdrop.remove()
           if (before?.isConnected) (before as HTMLElement).focus?.()
@@ -130,6 +148,9 @@ export function createDomDialogs(doc: Document): Dialogs {
         doc.addEventListener('keydown', onKey, true)
         doc.body.append(backdrop)
         choices[0]?.focus()
+        // Either way back answers as a close without a choice does.
+        const closed = options.overlays?.opened(() => finish(0))
+        const releaseBack = options.backButton?.onPress(DIALOG_BACK_PRIORITY, () => finish(0))
       })
     },
   } satisfies Dialogs
@@ -264,12 +285,24 @@ export function createPopupBrowsers(win: Window): Browsers {
  * Back-button handlers go through Ionic, which asks for them on every press and runs the one of
  * highest priority (the later one of equal priorities, as listeners run in the order added).
  * Ionic only does so once `ion-app` is up with `hardwareBackButton: true`.
+ *
+ * Ionic ignores every press while a handler's promise is pending. The exit question's handler
+ * waits for the answer, and a press meanwhile must still reach the dialog, so Ionic is not
+ * handed the promise.
  */
-export function createIonicBackButton(doc: Document): BackButton {
+export function createIonicBackButton(doc: Document, log: Log): BackButton {
   const backButton = {
     onPress(priority, handler) {
+      const failed = (error: unknown) => log.error('[back]', 'a back-button handler failed:', error)
+      const run = () => {
+        try {
+          void Promise.resolve(handler()).catch(failed)
+        } catch (error) {
+          failed(error)
+        }
+      }
       const listener = (ev: Event) => {
-        ;(ev as BackButtonEvent).detail.register(priority, () => handler())
+        ;(ev as BackButtonEvent).detail.register(priority, run)
       }
       doc.addEventListener('ionBackButton', listener)
       return () => doc.removeEventListener('ionBackButton', listener)
@@ -309,6 +342,8 @@ export function createBrowserPorts(win: Window = window, secrets: () => readonly
   const history = {
     back: () => win.history.back(),
   } satisfies VisitHistory
+  const overlays = createOverlayHistory(win, log)
+  const backButton = createIonicBackButton(doc, log)
   const app = {
     exit: () => win.close(),
     ready: () => (ready ??= documentReady(doc)),
@@ -318,12 +353,13 @@ export function createBrowserPorts(win: Window = window, secrets: () => readonly
     platform: detectPlatform(win.navigator.userAgent, win.navigator.maxTouchPoints),
     storage: createWebStorage(win, log),
     http: createFetchHttp(win.fetch.bind(win)),
-    dialogs: createDomDialogs(doc),
+    dialogs: createDomDialogs(doc, { overlays, backButton }),
     toasts: createDomToasts(doc),
     share: createWebShare(win.navigator),
     browsers: createPopupBrowsers(win),
     history,
-    backButton: createIonicBackButton(doc),
+    overlays,
+    backButton,
     network: createBrowserNetwork(win),
     locks: createLocks((win.navigator as { locks?: LockManagerLike }).locks),
     app,

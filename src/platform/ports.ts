@@ -120,6 +120,22 @@ export interface VisitHistory {
   back(): void
 }
 
+/**
+ * What lies open over the screen (a sheet, the side menu, an in-page dialog), each with an entry
+ * of its own in the browser's history, so that the browser's back button closes the topmost one
+ * instead of leaving the screen beneath it.
+ */
+export interface OverlayHistory {
+  /**
+   * An overlay has opened; `close` closes it once its entry has been left by a back step. The
+   * returned call tells that it closed some other way (its own control, the hardware back
+   * button), which takes its entry out of the history again.
+   */
+  opened(close: () => void): () => void
+  /** A change of the address, made once no overlay's entry lies above the screen's own. */
+  navigate(change: () => void): void
+}
+
 export type BackHandler = () => void | Promise<void>
 
 /** The hardware back button: of all handlers, only the one of highest priority runs per press. */
@@ -171,6 +187,7 @@ export interface Ports {
   share: ShareSheet
   browsers: Browsers
   history: VisitHistory
+  overlays: OverlayHistory
   backButton: BackButton
   network: Network
   locks: Locks

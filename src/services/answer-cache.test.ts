@@ -212,6 +212,20 @@ describe("a customer's own answers", () => {
     state.online = false
     await expect(http.request(get(`${STORE}orders/81`))).rejects.toBeInstanceOf(HttpFailure)
   })
+
+  it('are not kept when they arrive after the customer logged out', async () => {
+    let arrive: () => void = () => {}
+    const { http, cache, state } = await wired(
+      () => new Promise((resolve) => (arrive = () => resolve(json({ orders: [] })))),
+    )
+    state.customer = '7'
+    const asked = http.request(get(orders))
+    await Promise.resolve()
+    state.customer = ''
+    arrive()
+    await expect(asked).resolves.toMatchObject({ status: 200 })
+    expect(cache.size).toBe(0)
+  })
 })
 
 describe('the bound', () => {

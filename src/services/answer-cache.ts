@@ -466,7 +466,8 @@ export function cachingHttp(
         throw error
       }
       report.live()
-      if (keepable(response)) {
+      // A customer's answer that comes after she logged out is hers no longer to keep.
+      if (keepable(response) && (owner === '' || options.customer() === owner)) {
         const answer = { status: response.status, headers: keptHeaders(response.headers), body: response.body }
         void cache.keep(key, owner, { ...answer, time: Date.now() })
         cache.markFresh(key)

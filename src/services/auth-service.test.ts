@@ -179,3 +179,61 @@ describe('a login that ends in gateway mode', () => {
     expect(directStorage.get('Orvane Healthcare-contact')).toBe(contact)
   })
 })
+
+describe('logging out', () => {
+  const lists = {
+    'Orvane Healthcare-cart': '[{"id":101,"qty":1}]',
+    'Orvane Healthcare-wish': '[{"id":103}]',
+    'Orvane Healthcare-quote': '[{"id":102,"qty":2}]',
+    'Orvane Healthcare-requests': '[{"id":"Q-20260301-AB12"}]',
+  }
+
+  it.each([
+    ['direct', shop],
+    ['gateway', { ...shop, gateway: true }],
+  ])(
+    'in %s mode forgets the user, the cookie and her contact details, keeps the lists, and says so',
+    (_mode, settings) => {
+      const storage = memoryStore({
+        ...lists,
+        [key]: JSON.stringify(jane),
+        'Orvane Healthcare-session': 'jdoe|1|t|h',
+        'Orvane Healthcare-contact': JSON.stringify({ details: { email: 'jane@example.test' }, customer: '7' }),
+      })
+      const auth = new AuthService(
+        settings,
+        fakeHttp(() => json({})),
+        storage,
+        silentLog(),
+      )
+      const heard: boolean[] = []
+      auth.onLogout(() => heard.push(auth.isAuthenticated()))
+      auth.logout()
+      expect(heard).toEqual([false])
+      expect([auth.isAuthenticated(), auth.id(), auth.name(), auth.session()]).toEqual([false, '', '', ''])
+      expect(auth.loggedOutNotice()).toBeUndefined()
+      expect(Object.fromEntries(storage.data)).toEqual(lists)
+      const restarted = new AuthService(
+        settings,
+        fakeHttp(() => json({})),
+        storage,
+        silentLog(),
+      )
+      expect(restarted.isAuthenticated()).toBe(false)
+    },
+  )
+
+  it('is heard when the gateway ends the login as well', () => {
+    const storage = memoryStore({ [key]: JSON.stringify(jane), 'Orvane Healthcare-session': 'jdoe|1|t|h' })
+    const auth = new AuthService(
+      { ...shop, gateway: true },
+      fakeHttp(() => json({})),
+      storage,
+      silentLog(),
+    )
+    let heard = 0
+    auth.onLogout(() => heard++)
+    auth.loginEnded()
+    expect(heard).toBe(1)
+  })
+})

@@ -27,7 +27,8 @@ export const LOGIN_ENDED_TEXT = 'Your login has ended. Please log in again.'
 type SessionSettings = Pick<ShopSettings, 'URL' | 'name'> & Partial<Pick<ShopSettings, 'gateway'>>
 
 /**
- * Who is logged in. The user survives restarts through the stored record; nothing logs out.
+ * Who is logged in. The user survives restarts through the stored record, until the customer logs
+ * out (a shared phone passes from hand to hand) or the gateway ends the login.
  *
  * In gateway mode the site's login cookie is who the customer is to the gateway. It is kept in a
  * record of its own, so the user record stays exactly as the site sent it; a user stored without
@@ -37,6 +38,7 @@ export class AuthService {
   private current: StoredUser | undefined
   private cookie = ''
   private notice: string | undefined
+  private readonly loggedOut: (() => void)[] = []
   private readonly shop: SessionSettings
   private readonly http: Http
   private readonly storage: KeyValueStore
@@ -114,6 +116,32 @@ export class AuthService {
     this.current = undefined
     this.cookie = ''
     this.notice = LOGIN_ENDED_TEXT
+    this.tellLoggedOut()
+  }
+
+  /**
+   * The customer logs out of this device: the user record, the login cookie and the enquiry
+   * forms' details go. The device's lists (cart, favourites, quote basket, requests) belong to the
+   * device and stay.
+   */
+  logout(): void {
+    const keys = recordKeys(this.shop)
+    this.storage.remove(keys.user)
+    this.storage.remove(keys.session)
+    forgetContact(this.storage, this.shop)
+    this.current = undefined
+    this.cookie = ''
+    this.notice = undefined
+    this.tellLoggedOut()
+  }
+
+  /** Heard after every end of a login, so that what holds the customer's own data lets it go. */
+  onLogout(listener: () => void): void {
+    this.loggedOut.push(listener)
+  }
+
+  private tellLoggedOut(): void {
+    for (const listener of [...this.loggedOut]) listener()
   }
 
   /** The login cookie the store gateway knows the customer by; empty outside gateway mode. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { StoreCallback, WC } from '../services/wc.ts'
-import type { AuthService } from '../services/auth-service.ts'
+import { AuthService } from '../services/auth-service.ts'
 import { memoryStore, silentLog } from '../test-support/fakes.ts'
 import { AppCtrl, categoryTree } from './app-ctrl.ts'
 import { FeedbackOverlay } from './feedback-overlay.ts'
@@ -122,6 +122,36 @@ describe('the shell', () => {
     expect(shell.user.isLogin).toBe(false)
     announce()
     expect(shell.user).toEqual({ id: 7, username: 'jdoe', email: 'j@x', name: 'Jane Doe', isLogin: true })
+  })
+
+  it('logs out at once, with the order waiting for confirmation; the cart stays', () => {
+    const storage = {
+      'Orvane Healthcare-user': JSON.stringify({
+        id: 7,
+        username: 'jdoe',
+        email: 'j@x',
+        firstname: 'J',
+        lastname: 'D',
+      }),
+      'Orvane Healthcare-order': JSON.stringify({ customer_id: 7, billing_address: { city: 'Batumi' } }),
+      'Orvane Healthcare-cart': JSON.stringify([{ id: 101, qty: 2 }]),
+    }
+    const shop = buildShop({}, 'http://demo.test')
+    const records = memoryStore(storage)
+    const auth = new AuthService(shop, { request: vi.fn() }, records, silentLog())
+    const shell = new AppCtrl({
+      shop,
+      wc: fakeStore().wc,
+      auth,
+      storage: records,
+      overlay: new FeedbackOverlay(),
+      nav: { onChange: () => {} },
+      log: silentLog(),
+    })
+    expect(shell.user.isLogin).toBe(true)
+    shell.logOut()
+    expect(shell.user).toEqual({ id: '', username: '', email: '', name: '', isLogin: false })
+    expect([...records.data.keys()]).toEqual(['Orvane Healthcare-cart'])
   })
 
   it('hides a message box by its own timer, whatever the overlay shows by then', () => {

@@ -171,6 +171,19 @@ export class AppCtrl {
     return this.quoteQuantities[String(Number(id))] ?? 0
   }
 
+  /**
+   * Logs the customer out of this device, from the login or the account screen. Besides the
+   * session's own records, the order waiting between checkout and confirmation goes too: it holds
+   * the customer's id and addresses, and must not become the next customer's order. The menu and
+   * the screen shown follow at once, without waiting for a change of screen.
+   */
+  logOut(): void {
+    const { auth, storage, shop } = this.ctx
+    auth.logout()
+    storage.remove(recordKeys(shop).order)
+    this.user = this.snapshot()
+  }
+
   /** `held` for a message shown over a screen that is being built: see `MessageOptions`. */
   showSuccess(x: string, time?: number, options?: MessageOptions): void {
     this.ctx.overlay.message('success', x, time || 2000, options)

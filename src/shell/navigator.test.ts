@@ -139,6 +139,50 @@ describe('the navigator', () => {
     expect(Probe.built.filter((n) => n === 'app.product')).toHaveLength(2)
   })
 
+  describe('the quick search, kept behind its results', () => {
+    const product = { category: '', id: '5' }
+    const searches = (nav: Navigator) => nav.live.filter((s) => s.route.name === 'quicksearch')
+
+    it('is shown again as it was left on the way back from a result, by any back step', async () => {
+      const { nav, address } = setUp()
+      await nav.start()
+      await nav.go('quicksearch')
+      const search = nav.current
+      await nav.go('app.product', product)
+      await nav.back()
+      expect(nav.current).toBe(search)
+      await nav.go('app.product', product)
+      await address.follow('/quicksearch')
+      expect(nav.current).toBe(search)
+      expect(Probe.built.filter((n) => n === 'quicksearch')).toHaveLength(1)
+    })
+
+    it('is built anew on a forward entry, in place of the one kept', async () => {
+      const { nav } = setUp()
+      await nav.start()
+      await nav.go('quicksearch')
+      const kept = nav.current!
+      await nav.go('app.product', product)
+      await nav.go('quicksearch')
+      expect(searches(nav)).toHaveLength(1)
+      expect(nav.current).not.toBe(kept)
+      expect(nav.current!.id).not.toBe(kept.id)
+      expect(Probe.disposed).toContain('quicksearch')
+    })
+
+    it('goes once the history no longer holds it', async () => {
+      const { nav } = setUp()
+      await nav.start()
+      await nav.go('quicksearch')
+      await nav.go('app.product', product)
+      await nav.root('app.blog')
+      expect(searches(nav)).toEqual([])
+      await nav.go('quicksearch')
+      await nav.back()
+      expect(searches(nav)).toEqual([])
+    })
+  })
+
   it('steps back when a tab targets the screen just before', async () => {
     const { nav } = setUp()
     await nav.start()

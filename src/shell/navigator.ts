@@ -40,6 +40,8 @@ export interface ScrollArea {
 }
 
 export interface Screen<View = unknown> {
+  /** Tells this screen from one built later for the same address (the frame's element key). */
+  id: number
   key: string
   route: RouteDef
   params: Params
@@ -99,6 +101,7 @@ export class Navigator<View = unknown> {
   private readonly options: NavigatorOptions<View>
   private lastWritten = ''
   private pending = 0
+  private built = 0
 
   constructor(options: NavigatorOptions<View>) {
     this.options = options
@@ -208,7 +211,9 @@ export class Navigator<View = unknown> {
     if (leaving?.key === key && !opts.reload) return
 
     const ticket = ++this.pending
-    const cached = this.live.find((s) => s.key === key && s.route.cache)
+    const cached = this.live.find(
+      (s) => s.key === key && (s.route.cache || (!!s.route.keptBehind && direction === 'back')),
+    )
     let module: ScreenModule<View> | undefined
     if (!cached) {
       try {
@@ -223,7 +228,12 @@ export class Navigator<View = unknown> {
 
     this.moveHistory({ key, ...target }, direction)
     const leavesHistory = direction === 'back' || direction === 'replace'
-    if (leaving && leaving.key !== key && (leavesHistory || !leaving.route.cache)) this.discard(leaving)
+    const stays = (s: Screen<View>) => s.route.cache || !!s.route.keptBehind
+    if (leaving && leaving.key !== key && (leavesHistory || !stays(leaving))) this.discard(leaving)
+    // A screen kept behind serves only the way back to it: entered anew, or out of the history, it goes.
+    for (const s of this.live.filter((s) => s.route.keptBehind && s !== cached)) {
+      if (s.key === key || !this.history.some((entry) => entry.key === s.key)) this.discard(s)
+    }
 
     for (const listener of this.listeners) listener({ from: leaving, to: target })
 
@@ -250,6 +260,7 @@ export class Navigator<View = unknown> {
   private build(key: string, route: RouteDef, params: Params, module: ScreenModule<View>): Screen<View> {
     const ctrl = module.create ? reactive(module.create(params)) : undefined
     const screen: Screen<View> = reactive({
+      id: ++this.built,
       key,
       route,
       params,

@@ -14,6 +14,12 @@ export interface RouteDef {
   cache: boolean
   /** Shown in the frame's content area (with side menu); false for the top-level routes. */
   inFrame: boolean
+  /**
+   * Not cached, yet kept alive behind the screens opened from it, and shown as it was left when
+   * the user comes back to it: the quick search keeps its text and results for the way back from
+   * a result, while a search opened anew starts empty.
+   */
+  keptBehind?: boolean
 }
 
 const app = (name: string, path: string, cache: boolean): RouteDef => ({
@@ -25,7 +31,7 @@ const app = (name: string, path: string, cache: boolean): RouteDef => ({
 
 export const routes: readonly RouteDef[] = [
   app('dash', '/dash', true),
-  { name: 'quicksearch', path: '/quicksearch', cache: false, inFrame: false },
+  { name: 'quicksearch', path: '/quicksearch', cache: false, inFrame: false, keptBehind: true },
   { name: 'search', path: '/search/:q', cache: true, inFrame: false },
   app('faq', '/faq', true),
   app('about', '/about', true),
