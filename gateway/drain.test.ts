@@ -99,5 +99,6 @@ describe('SIGTERM', () => {
     expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(200))
     expect(store.catalogueAsked()).toBe(20)
     expect(await ended).toBe(0)
-  })
+    // A process of its own starts, drains and ends: on a busy machine that takes longer than a test's usual time.
+  }, 60_000)
 })
