@@ -233,7 +233,7 @@ async function quickSearch(browser: Browser, origin: string, from: 'address' | '
         .waitForResponse(
           (r) =>
             r.url().includes('/wc-api/v3/products?') &&
-            decodeURIComponent(r.url()).includes('fields=id,title,description,attributes'),
+            decodeURIComponent(r.url()).includes('fields=id,title,sku,attributes,categories'),
           { timeout: 45_000 },
         )
         .catch(() => undefined)

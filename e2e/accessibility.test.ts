@@ -179,11 +179,11 @@ const steps: [string, (page: Page) => Promise<void>][] = [
       await page.locator('ion-modal.quote-modal').getByRole('button', { name: 'close' }).click()
       await expect(page.locator('ion-modal.quote-modal')).toHaveCount(0)
       const batch = page.waitForResponse((r) =>
-        decodeURIComponent(r.url()).includes('fields=id,title,description,attributes'),
+        decodeURIComponent(r.url()).includes('fields=id,title,sku,attributes,categories'),
       )
       await button(page, 'Search').click()
-      const [first] = ((await (await batch).json()) as { products: { id: number }[] }).products
-      await shown(page).getByRole('searchbox').fill(String(first.id))
+      const [first] = ((await (await batch).json()) as { products: { sku: string }[] }).products
+      await shown(page).getByRole('searchbox').fill(first.sku)
       await expect(shown(page).getByRole('list', { name: 'Search results' }).getByRole('button').first()).toBeVisible()
     },
   ],

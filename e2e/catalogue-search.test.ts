@@ -4,21 +4,24 @@ import { expect, openApp, screenTitle, test } from './support.ts'
 interface BatchProduct {
   id: number
   title: string
-  description?: string
+  sku: string
+  attributes: { options: string[] }[]
 }
 
 const screen = (page: Page) => page.locator('#app .screen:not(.screen--hidden)')
 const field = (page: Page) => screen(page).getByRole('searchbox')
 const results = (page: Page) => screen(page).getByRole('list', { name: 'Search results' }).getByRole('button')
 const divider = (page: Page) => screen(page).getByRole('heading', { name: /^SEARCH RESULTS:/ })
+const status = (page: Page) => screen(page).getByRole('status')
 
 const isBatch = (r: Response) =>
   r.url().includes('/wc-api/v3/products?') &&
-  decodeURIComponent(r.url()).includes('fields=id,title,description,attributes')
+  decodeURIComponent(r.url()).includes('fields=id,title,sku,attributes,categories')
 
 /** The title as the row shows it: character references read as text. */
 const shown = (page: Page, title: string) =>
   page.evaluate((t) => new DOMParser().parseFromString(t, 'text/html').body.textContent ?? t, title)
+const shownAll = (page: Page, products: BatchProduct[]) => Promise.all(products.map((p) => shown(page, p.title)))
 
 /**
  * Opens the quick search from the home screen and hands back the batch: the store's first page,
@@ -45,20 +48,12 @@ async function openSearch(page: Page): Promise<BatchProduct[]> {
   return [...seen.values()]
 }
 
-/** A word of some product's description text (not its markup) that its title does not hold. */
-function descriptionWord(products: BatchProduct[]): { product: BatchProduct; word: string } {
-  for (const product of products) {
-    const text = (product.description ?? '').replace(/<[^>]*>/g, ' ')
-    const word = text
-      .split(/[^A-Za-z]+/)
-      .find((w) => w.length >= 6 && !product.title.toLowerCase().includes(w.toLowerCase()))
-    if (word) return { product, word }
-  }
-  throw new Error('no product of the batch has a description word of its own')
-}
+const madeBy = (maker: string) => (p: BatchProduct) => p.attributes[0]?.options.includes(maker)
 
 test.describe('the quick search', () => {
-  test('finds a product by a word of its description, by its id, and leaves it out with "!"', async ({ page }) => {
+  test('finds every typed word at a word’s start in the maker, title, SKU or categories, and counts', async ({
+    page,
+  }) => {
     const products = await openSearch(page)
     await expect(screen(page).getByText('Type your search')).toBeVisible()
     // The rows that wait beneath the empty field, holding the batch's first records, are out of
@@ -77,34 +72,41 @@ test.describe('the quick search', () => {
     await screen(page).getByText('Type your search').click()
     await expect(page).toHaveURL(/#\/quicksearch$/)
     await field(page).focus()
-    const { product, word } = descriptionWord(products)
-    const title = await shown(page, product.title)
 
-    await field(page).pressSequentially(word.toUpperCase())
-    await expect(divider(page)).toHaveText(`SEARCH RESULTS: "${word.toUpperCase()}"`)
-    await expect(results(page).filter({ hasText: title })).toHaveCount(1)
+    // The maker is a word of the first attribute, the model a word of the title.
+    const affinias = products.filter((p) => madeBy('Philips Healthcare')(p) && /^Affinia\b/.test(p.title))
+    expect(affinias.length).toBeGreaterThan(1)
+    for (const text of ['philips affinia', 'AFFÍNIA Phil']) {
+      await field(page).fill(text)
+      await expect(divider(page)).toHaveText(`SEARCH RESULTS: "${text}"`)
+      await expect(status(page)).toHaveText(`${affinias.length} machines`)
+      await expect(results(page)).toHaveText(await shownAll(page, affinias))
+    }
 
-    await field(page).fill(String(product.id))
-    await expect(results(page).filter({ hasText: title })).toHaveCount(1)
+    // "GE" is GE's machines, and the title that begins with it comes first.
+    const ge = products.filter(madeBy('GE Healthcare'))
+    const gel = products.find((p) => /^Gel\b/.test(p.title))!
+    await field(page).fill('GE')
+    await expect(status(page)).toHaveText(`${ge.length + 1} machines`)
+    await expect(results(page).first()).toHaveText(await shown(page, gel.title))
+    await expect(results(page).nth(1)).toHaveText(await shown(page, ge[0].title))
+    expect(ge.length + 1).toBeLessThan(products.length)
 
-    // Every other product lacks this id among its values, apart from ids that contain it.
-    await field(page).fill(`!${product.id}`)
-    const others = products.filter((p) => !JSON.stringify(p).includes(String(product.id)))
-    // The list shows a screenful of them at first, in the batch's order.
-    await expect(results(page).first()).toHaveText(await shown(page, others[0].title))
-    await expect(results(page).filter({ hasText: title })).toHaveCount(0)
-  })
+    await field(page).fill(affinias[0].sku)
+    await expect(status(page)).toHaveText('1 machine')
+    await expect(results(page)).toHaveText([await shown(page, affinias[0].title)])
 
-  test('a text that nothing holds shows the divider alone', async ({ page }) => {
-    await openSearch(page)
-    await field(page).fill('zzqx-nothing')
-    await expect(divider(page)).toBeVisible()
+    await field(page).fill('ffinia')
+    await expect(status(page)).toHaveText('No machines match “ffinia”')
     await expect(results(page)).toHaveCount(0)
+
+    await field(page).fill(' – ')
+    await expect(screen(page).getByText('Type your search')).toBeVisible()
   })
 
   test('touching the clear icon empties the field before the finger lifts', async ({ page }) => {
     const products = await openSearch(page)
-    await field(page).fill(String(products[0].id))
+    await field(page).fill(products[0].sku)
     await expect(results(page).first()).toBeVisible()
     const clear = screen(page).getByRole('button', { name: 'Clear search' })
     const box = (await clear.boundingBox())!
@@ -156,7 +158,7 @@ test.describe('the quick search', () => {
   test('a result opens its product screen, with the back button', async ({ page }) => {
     const products = await openSearch(page)
     const product = products[0]
-    await field(page).fill(String(product.id))
+    await field(page).fill(product.sku)
     await results(page)
       .filter({ hasText: await shown(page, product.title) })
       .click()
@@ -165,15 +167,20 @@ test.describe('the quick search', () => {
     await expect(screen(page).getByRole('button', { name: 'Back' })).toBeVisible()
   })
 
-  test('a failed batch leaves the results empty under the divider', async ({ page, demo }) => {
+  test('a batch that fails says so, and "Try again" fetches it', async ({ page, demo }) => {
     await openApp(page)
     // The home grid asks the same path; it has had its answer before the fault goes in.
     await expect(screen(page).locator('.product-tile').first()).toBeVisible()
     await demo.fault({ path: '/wc-api/v3/products$', mode: 'status', status: 500, times: 1 })
     await screen(page).getByRole('button', { name: 'Search' }).click()
-    await field(page).fill('a')
-    await expect(divider(page)).toBeVisible()
+    await field(page).fill('lumena')
+    await expect(status(page)).toHaveText('Machines could not be loaded')
     await expect(results(page)).toHaveCount(0)
+    await screen(page).getByRole('button', { name: 'Try again' }).click()
+    await expect(status(page)).toHaveText(/^\d+ machines$/)
+    await expect(results(page).first()).toBeVisible()
+    await expect(field(page)).toHaveValue('lumena')
+    await expect(screen(page).getByRole('button', { name: 'Try again' })).toHaveCount(0)
   })
 })
 

@@ -6,6 +6,7 @@ const CART_KEY = 'Orvane Healthcare-cart'
 interface BatchProduct {
   id: number
   title: string
+  sku: string
 }
 
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: /^Offline/ })
@@ -109,7 +110,7 @@ test.describe('a buyer without a network', () => {
         .filter({ hasText: await asShown(page, machine.title) })
         .first(),
     ).toBeVisible()
-    await searchField(page).fill(String(machine.id))
+    await searchField(page).fill(machine.sku)
     await expect(results(page).filter({ hasText: await asShown(page, machine.title) })).toHaveCount(1)
     await expect(notice(page)).toBeVisible()
 

@@ -4,10 +4,26 @@ import type { AppContext } from '../context.ts'
 import type { Keyboard } from '../platform/ports.ts'
 import type { StoreCallback, StoreError } from '../services/wc.ts'
 import { silentLog } from '../test-support/fakes.ts'
-import { QuickSearchCtrl, restEndpoint, RESULTS_AREA, SEARCH_ENDPOINT } from './quick-search.ts'
+import {
+  machineCount,
+  QuickSearchCtrl,
+  restEndpoint,
+  RESULTS_AREA,
+  searchFields,
+  SEARCH_ENDPOINT,
+  type SearchProduct,
+} from './quick-search.ts'
 import { leaveSearch } from './search.ts'
 
-const product = (id: number, title: string, description = '') => ({ id, title, description, attributes: [] })
+const maker = (...options: string[]) => ({ name: 'Manufacturer', slug: 'manufacturer', options })
+const product = (id: number, title: string, over: Partial<SearchProduct> = {}): SearchProduct => ({
+  id,
+  title,
+  sku: '',
+  attributes: [maker('Other')],
+  categories: [],
+  ...over,
+})
 
 function setUp(opts: { keyboard?: boolean; history?: number; wrap?: boolean; kept?: Record<string, Page> } = {}) {
   const requests: { endpoint: string; callback: StoreCallback }[] = []
@@ -62,27 +78,42 @@ const headers = (pages?: number): Record<string, string> =>
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('the quick search', () => {
-  it('asks for one batch of the four members, with no page, and shows the keyboard', () => {
+  it('asks for one batch of the members it matches and shows, with no page, and shows the keyboard', () => {
     const { requests, keyboard } = setUp()
-    expect(requests.map((r) => r.endpoint)).toEqual(['products?fields=id,title,description,attributes'])
+    expect(requests.map((r) => r.endpoint)).toEqual(['products?fields=id,title,sku,attributes,categories'])
     expect(SEARCH_ENDPOINT).toBe(requests[0].endpoint)
     expect(keyboard.show).toHaveBeenCalledOnce()
   })
 
-  it('lists the matches as soon as the batch arrives, also for text typed before', async () => {
+  it('lists and counts the matches as soon as the batch arrives, also for text typed before', async () => {
     const { ctrl, answer } = setUp()
     ctrl.pro = 'ge'
+    expect(ctrl.searching()).toBe(true)
     expect(ctrl.results()).toEqual([])
+    expect(ctrl.matchCount()).toBeUndefined()
     await answer({
-      products: [product(1, 'GE Logiq'), null, product(2, 'Sonix'), product(3, 'Other', '<b class="gel">x</b>')],
+      products: [
+        product(1, 'Lumena S8', { attributes: [maker('GE Healthcare')] }),
+        null,
+        product(2, 'Affinia 30', { attributes: [maker('Philips Healthcare')], sku: 'PH-AFF-30' }),
+        product(3, 'Gel Warmer', { categories: ['Parts &amp; Accessories'] }),
+      ],
     })
     expect(ctrl.dataSearch).toHaveLength(3)
-    expect(ctrl.results().map((p) => p.id)).toEqual([1, 3])
-    expect(ctrl.results(1).map((p) => p.id)).toEqual([1])
-    ctrl.pro = 'gel'
+    expect(ctrl.results().map((p) => p.id)).toEqual([3, 1])
+    expect(ctrl.results(1).map((p) => p.id)).toEqual([3])
+    expect(ctrl.matchCount()).toBe(2)
+    ctrl.pro = 'aff philips'
+    expect(ctrl.results().map((p) => p.id)).toEqual([2])
+    ctrl.pro = 'accessories'
     expect(ctrl.results().map((p) => p.id)).toEqual([3])
-    ctrl.pro = ''
-    expect(ctrl.results()).toEqual([])
+    ctrl.pro = 'zz'
+    expect(ctrl.matchCount()).toBe(0)
+    for (const text of ['', '  ', '–']) {
+      ctrl.pro = text
+      expect(ctrl.searching()).toBe(false)
+      expect(ctrl.results()).toEqual([])
+    }
   })
 
   it('re-matches through the view’s proxy while its index stays out of reactivity', async () => {
@@ -91,7 +122,7 @@ describe('the quick search', () => {
     ctrl.pro = 'logiq'
     expect(shown.value).toEqual([])
     await answer({ products: [product(1, 'GE Logiq'), product(2, 'Logiq Book'), product(3, 'Sonix')] })
-    expect(shown.value).toEqual([1, 2])
+    expect(shown.value).toEqual([2, 1])
     ctrl.pro = 'logiq b'
     expect(shown.value).toEqual([2])
     expect(isReactive(ctrl.index)).toBe(false)
@@ -102,13 +133,47 @@ describe('the quick search', () => {
     ['a body that is not JSON', '<html>', null],
     ['a body without products', { errors: [] }, null],
     ['products that are not a list', { products: { id: 1 } }, null],
-  ])('logs %s and keeps the batch absent', async (_label, body, err) => {
-    const { ctrl, answer, log } = setUp()
+  ])('logs %s, keeps the batch absent and asks again on "Try again"', async (_label, body, err) => {
+    const { ctrl, answer, log, requests } = setUp()
+    expect(ctrl.loading).toBe(true)
+    ctrl.retry()
+    expect(requests).toHaveLength(1)
     await answer(body, err)
     ctrl.pro = 'x'
     expect(ctrl.dataSearch).toBeUndefined()
     expect(ctrl.results()).toEqual([])
+    expect(ctrl.matchCount()).toBeUndefined()
+    expect([ctrl.loading, ctrl.complete]).toEqual([false, false])
     expect(log.lines.some(([prefix]) => prefix === '[search]')).toBe(true)
+    ctrl.retry()
+    expect(ctrl.loading).toBe(true)
+    expect(requests.map((r) => r.endpoint)).toEqual([SEARCH_ENDPOINT, SEARCH_ENDPOINT])
+  })
+
+  it('reads the maker from the first attribute, the SKU and the category names', () => {
+    const full = product(1, 'Lumena &amp; Co', {
+      sku: 'GE-LUM',
+      attributes: [maker('GE Healthcare', 'Other'), maker('Not the maker')],
+      categories: ['GE Ultrasound'],
+    })
+    expect(searchFields(full)).toEqual({
+      title: 'Lumena &amp; Co',
+      maker: ['GE Healthcare', 'Other'],
+      sku: 'GE-LUM',
+      categories: ['GE Ultrasound'],
+    })
+    // A store plugin may send one option as a text; members left out read as empty.
+    const sparse = { id: 2, title: 'Bare', attributes: [{ name: 'Manufacturer', options: 'Philips' }] }
+    expect(searchFields(sparse)).toEqual({ title: 'Bare', maker: ['Philips'], sku: '', categories: [] })
+  })
+
+  it.each([
+    [0, '0 machines'],
+    [1, '1 machine'],
+    [2, '2 machines'],
+    [2000, '2,000 machines'],
+  ])('counts %i as "%s"', (n, text) => {
+    expect(machineCount(n)).toBe(text)
   })
 
   it('clearSearch empties the text, scrolls the results to the top and closes the keyboard', () => {
@@ -155,7 +220,7 @@ describe('the whole store in the batch', () => {
     expect(ctrl.dataSearch).toHaveLength(10)
     expect(ctrl.complete).toBe(false)
     expect(requests.map((r) => r.endpoint)).toEqual([SEARCH_ENDPOINT, restEndpoint(1)])
-    expect(restEndpoint(2)).toBe('products?fields=id,title,description,attributes&filter[limit]=100&page=2')
+    expect(restEndpoint(2)).toBe('products?fields=id,title,sku,attributes,categories&filter[limit]=100&page=2')
     await answer(page(1, 100), null, 2, restEndpoint(1))
     await answer(page(101, 30), null, 2, restEndpoint(2))
     expect(ctrl.dataSearch!.map((p) => p.id)).toEqual(Array.from({ length: 130 }, (_, i) => i + 1))
@@ -175,8 +240,10 @@ describe('the whole store in the batch', () => {
   it('a page that does not come stops the fetch; back online it goes on', async () => {
     const { ctrl, answer, requests } = setUp()
     await answer(page(1, 10), null, 3)
+    expect([ctrl.loading, ctrl.complete]).toEqual([true, false])
     await answer('', { kind: 'network', message: 'offline' }, undefined, restEndpoint(1))
     expect(ctrl.dataSearch).toHaveLength(10)
+    expect([ctrl.loading, ctrl.complete]).toEqual([false, false])
     ctrl.reconnected()
     expect(requests.map((r) => r.endpoint).filter((e) => e === SEARCH_ENDPOINT)).toHaveLength(2)
   })

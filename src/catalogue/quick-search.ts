@@ -1,20 +1,24 @@
 import type { AppContext } from '../context.ts'
 import { storeList, type StoreError } from '../services/wc.ts'
 import type { Params } from '../shell/routes.ts'
-import { SearchIndex } from './deep-match.ts'
 import { leaveSearch } from './search.ts'
+import { WordIndex, wordsOf, type WordFields } from './word-match.ts'
 
-/** A product as the quick search asks for it; attributes come with every member the store sends. */
+/**
+ * A product as the quick search asks for it: what the match reads and the row shows. The first
+ * attribute is the maker's, as on the product screen; the store sends categories by name.
+ */
 export interface SearchProduct {
   id: number
   title: string
-  description?: string
-  attributes?: { name: string; options: string[]; [member: string]: unknown }[]
+  sku?: string
+  attributes?: { name: string; options: string[] | string; [member: string]: unknown }[]
+  categories?: string[]
   [member: string]: unknown
 }
 
 /** The first request of the batch: the store's first page in its own order, shown as soon as it arrives. */
-export const SEARCH_ENDPOINT = 'products?fields=id,title,description,attributes'
+export const SEARCH_ENDPOINT = 'products?fields=id,title,sku,attributes,categories'
 
 /**
  * The rest of the catalogue follows behind it, this many products a request: the first page alone
@@ -44,6 +48,29 @@ const pagesOf = (headers: Record<string, string> | undefined) => Number(headers?
 /** A stray entry that is no record could not be shown as a row, so it is left out. */
 const records = (list: SearchProduct[]) => list.filter((p) => typeof p === 'object' && p !== null)
 
+const texts = (value: unknown): string[] =>
+  Array.isArray(value)
+    ? value.filter((v): v is string => typeof v === 'string')
+    : typeof value === 'string'
+      ? [value]
+      : []
+
+/** What the match reads of a product; a member the store left out or sent in another shape reads as empty. */
+export function searchFields(p: SearchProduct): WordFields {
+  return {
+    title: typeof p.title === 'string' ? p.title : '',
+    maker: texts(p.attributes?.[0]?.options),
+    sku: typeof p.sku === 'string' ? p.sku : '',
+    categories: texts(p.categories),
+  }
+}
+
+const plural = new Intl.PluralRules('en')
+const number = new Intl.NumberFormat('en')
+
+/** The count line above the results. */
+export const machineCount = (n: number) => `${number.format(n)} ${plural.select(n) === 'one' ? 'machine' : 'machines'}`
+
 export class QuickSearchCtrl {
   /** The search text, bound to the input field. */
   pro = ''
@@ -53,17 +80,18 @@ export class QuickSearchCtrl {
    */
   dataSearch: readonly SearchProduct[] | undefined = undefined
   /** The batch prepared for matching, built once when it arrives. */
-  index: SearchIndex<SearchProduct> | undefined = undefined
+  index: WordIndex<SearchProduct> | undefined = undefined
   /** Whether the batch holds the whole store, as far as the store said. */
   complete = false
+  /** Whether the live batch is on its way; a batch that is not whole and not loading stopped short. */
+  loading = false
   private readonly ctx: AppContext
   /** The live batch, indexed page by page while the kept one is shown, so that taking it costs no frame. */
-  private prepared: SearchIndex<SearchProduct> | undefined = undefined
+  private prepared: WordIndex<SearchProduct> | undefined = undefined
   /** The kept pages as read: a live page that says the same brings back the same records. */
   private readonly keptPages = new Map<string, Promise<KeptPage | undefined>>()
   /** Whether the batch shown is the one the device kept, to be replaced by a whole live one. */
   private showsKept = false
-  private gathering = false
   private disposed = false
 
   constructor(ctx: AppContext, _params: Params) {
@@ -97,19 +125,34 @@ export class QuickSearchCtrl {
 
   /** Back online: a batch that stopped short goes on. */
   reconnected(): void {
-    if (!this.complete && !this.gathering) this.gatherLive()
+    this.retry()
+  }
+
+  /** The buyer's "Try again" after a batch that stopped short. */
+  retry(): void {
+    if (!this.complete && !this.loading) this.gatherLive()
   }
 
   dispose(): void {
     this.disposed = true
   }
 
+  /** Whether the search text holds a word to look for; spaces and signs alone do not. */
+  searching(): boolean {
+    return wordsOf(this.pro).length > 0
+  }
+
   /**
-   * The first `count` records the search text selects (all by default), in the order received;
-   * none while the batch is missing.
+   * The first `count` records the search text finds (all by default), the titles that begin
+   * with its words first; none while the batch is missing.
    */
   results(count = Infinity): readonly SearchProduct[] {
-    return this.index && this.pro !== '' ? this.index.filter(this.pro, count) : []
+    return this.index ? this.index.filter(this.pro, count) : []
+  }
+
+  /** How many records the search text finds; none while the batch is missing. */
+  matchCount(): number | undefined {
+    return this.index?.count(this.pro)
   }
 
   clearSearch(): void {
@@ -143,7 +186,7 @@ export class QuickSearchCtrl {
           resolve(kept ? kept.then(same) : read())
         }),
       )
-    this.gathering = true
+    this.loading = true
     void this.gather(live, (batch, whole) => {
       // A kept whole batch stays until the live one is whole as well: the results must not shrink.
       if (this.showsKept && !whole) {
@@ -154,7 +197,7 @@ export class QuickSearchCtrl {
       this.show(batch, whole)
       this.prepared = undefined
       if (whole) this.keptPages.clear()
-    }).finally(() => (this.gathering = false))
+    }).finally(() => (this.loading = false))
   }
 
   /**
@@ -195,10 +238,10 @@ export class QuickSearchCtrl {
    * The batch indexed from whichever index, shown or prepared, begins with the most of its
    * records: only the records neither has seen are read.
    */
-  private indexOf(batch: readonly SearchProduct[]): SearchIndex<SearchProduct> {
-    let base: SearchIndex<SearchProduct> | undefined
+  private indexOf(batch: readonly SearchProduct[]): WordIndex<SearchProduct> {
+    let base: WordIndex<SearchProduct> | undefined
     for (const i of [this.index, this.prepared]) if (i && (!base || i.shared(batch) > base.shared(batch))) base = i
-    return base ? base.over(batch) : new SearchIndex(Object.freeze([...batch]))
+    return base ? base.over(batch) : new WordIndex(Object.freeze([...batch]), searchFields)
   }
 
   private readPage(
