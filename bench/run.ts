@@ -28,7 +28,7 @@ import { findChromium, quietChromiumArgs } from '../e2e/chromium.ts'
 import { demoDefaults } from '../src/shell/shop-defaults.ts'
 import { gatewayLoad, gatewayLoadRows } from './gateway-load.ts'
 import { scrollProbe, searchProbe, tileProbe, type SearchSample, type TileMark } from './probes.ts'
-import { formatTable, kb, mb, median, ms, notAvailable, type Row } from './stats.ts'
+import { formatTable, inputToLayout, kb, mb, median, ms, notAvailable, type Row, type TraceEvent } from './stats.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist')
@@ -211,6 +211,39 @@ async function coldStarts(browser: Browser, origin: string, network: Network): P
   return result
 }
 
+/**
+ * What `run` does, traced as a profiler records it: the keystrokes' spans from their task to
+ * their next layout (see `inputToLayout`).
+ */
+async function tracedKeystrokes(cdp: CDPSession, run: () => Promise<void>): Promise<number[]> {
+  const events: TraceEvent[] = []
+  // The protocol types an event's members as texts; they are the trace's own numbers and records.
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  try {
+    await cdp.send('Tracing.start', {
+      categories: 'toplevel,devtools.timeline',
+      transferMode: 'ReportEvents',
+    })
+    try {
+      await run()
+    } finally {
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+      await cdp.send('Tracing.end')
+      await done
+    }
+  } finally {
+    cdp.off('Tracing.dataCollected', collect)
+  }
+  return inputToLayout(events)
+}
+
+interface SearchFigures {
+  samples: SearchSample[]
+  /** The keystrokes as a profiler shows them, from their task to their next layout. */
+  traced: number[]
+}
+
 async function configure(origin: string, config: Record<string, number>): Promise<void> {
   const response = await fetch(`${origin}/__demo/config`, {
     method: 'POST',
@@ -224,10 +257,10 @@ async function configure(origin: string, config: Record<string, number>): Promis
  * Keystrokes into the quick search over a batch of 2,000 products, either on the search opened
  * by its address or on the one the home screen's button opens, with home kept alive beneath.
  */
-async function quickSearch(browser: Browser, origin: string, from: 'address' | 'home'): Promise<SearchSample[]> {
+async function quickSearch(browser: Browser, origin: string, from: 'address' | 'home'): Promise<SearchFigures> {
   await configure(origin, { searchBatch: 2000 })
   try {
-    return await withPage(browser, undefined, async (page) => {
+    return await withPage(browser, undefined, async (page, cdp) => {
       // Settled at once, so that a time-out while home is still loading cannot go unhandled.
       const batch = page
         .waitForResponse(
@@ -260,19 +293,24 @@ async function quickSearch(browser: Browser, origin: string, from: 'address' | '
       await page.evaluate(searchProbe)
       await field.focus()
       let taken = 0
+      const traced: number[] = []
       for (const word of SEARCH_WORDS) {
-        for (const char of word) {
-          if (taken === KEYSTROKES) break
-          await page.keyboard.type(char)
-          taken++
-          await waitInPage(
-            page,
-            `the result list after keystroke ${taken}`,
-            (n) => (window.__benchSearch?.samples.length ?? 0) >= n,
-            taken,
-            10_000,
-          )
-        }
+        // Traced a word at a time, so that the clearing between words is left out.
+        const typed = await tracedKeystrokes(cdp, async () => {
+          for (const char of word) {
+            if (taken === KEYSTROKES) break
+            await page.keyboard.type(char)
+            taken++
+            await waitInPage(
+              page,
+              `the result list after keystroke ${taken}`,
+              (n) => (window.__benchSearch?.samples.length ?? 0) >= n,
+              taken,
+              10_000,
+            )
+          }
+        })
+        traced.push(...typed)
         await page.evaluate(() => (window.__benchSearch!.paused = true))
         await field.fill('')
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))))
@@ -280,7 +318,8 @@ async function quickSearch(browser: Browser, origin: string, from: 'address' | '
       }
       const samples = await page.evaluate(() => window.__benchSearch!.samples)
       if (samples.length < KEYSTROKES) throw new Error(`only ${samples.length} of ${KEYSTROKES} keystrokes were timed`)
-      return samples
+      if (traced.length < KEYSTROKES) throw new Error(`only ${traced.length} of ${KEYSTROKES} keystrokes were traced`)
+      return { samples, traced }
     })
   } finally {
     await configure(origin, { searchBatch: 0 })
@@ -291,7 +330,7 @@ async function quickSearch(browser: Browser, origin: string, from: 'address' | '
  * The first keystroke of a search opened again, in the same browser profile, once an earlier
  * visit has fetched the 2,000-product batch: the results come from what the device kept.
  */
-async function keptSearch(browser: Browser, origin: string): Promise<SearchSample[]> {
+async function keptSearch(browser: Browser, origin: string): Promise<SearchFigures> {
   await configure(origin, { searchBatch: 2000 })
   const context = await phoneContext(browser)
   try {
@@ -306,6 +345,7 @@ async function keptSearch(browser: Browser, origin: string): Promise<SearchSampl
     await first.waitForTimeout(2000)
     await first.close()
     const samples: SearchSample[] = []
+    const traced: number[] = []
     for (let run = 0; run < Math.min(RUNS, 5); run++) {
       const page = await context.newPage()
       try {
@@ -318,14 +358,17 @@ async function keptSearch(browser: Browser, origin: string): Promise<SearchSampl
         await field.waitFor({ timeout: 20_000 })
         await page.evaluate(searchProbe)
         await field.focus()
-        await page.keyboard.type('a')
-        await waitInPage(page, 'the first keystroke’s results', () => window.__benchSearch?.samples[0], null, 20_000)
+        const typed = await tracedKeystrokes(cdp, async () => {
+          await page.keyboard.type('a')
+          await waitInPage(page, 'the first keystroke’s results', () => window.__benchSearch?.samples[0], null, 20_000)
+        })
+        traced.push(...typed.slice(0, 1))
         samples.push(...(await page.evaluate(() => window.__benchSearch!.samples.slice(0, 1))))
       } finally {
         await page.close()
       }
     }
-    return samples
+    return { samples, traced }
   } finally {
     await context.close()
     await configure(origin, { searchBatch: 0 })
@@ -609,13 +652,21 @@ function deviceStartRows(outcome: Outcome<DeviceStarts>): Row[] {
   return rows
 }
 
-function searchRows(how: string, outcome: Outcome<SearchSample[]>): Row[] {
+function searchRows(how: string, outcome: Outcome<SearchFigures>): Row[] {
   const figure = `quick search, 2,000 products, ${how}`
   if (!outcome.ok) return [{ figure, value: notAvailable(outcome.reason), aim: '≤ 16 ms' }]
-  const n = outcome.value.length
-  const frame = median(outcome.value.map((s) => s.frame))
-  const rendered = median(outcome.value.map((s) => s.rendered))
+  const { samples, traced } = outcome.value
+  const n = samples.length
+  const frame = median(samples.map((s) => s.frame))
+  const rendered = median(samples.map((s) => s.rendered))
+  const layout = median(traced)
   return [
+    {
+      figure: `${figure}: keystroke task to its next layout, traced (median of ${traced.length})`,
+      value: ms(layout, 1),
+      aim: '≤ 16 ms',
+      met: layout <= 16,
+    },
     {
       figure: `${figure}: keystroke to next frame (median of ${n})`,
       value: ms(frame, 1),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatTable, kb, median, notAvailable } from './stats.ts'
+import { formatTable, inputToLayout, kb, median, notAvailable, type TraceEvent } from './stats.ts'
 
 describe('the benchmark arithmetic', () => {
   it.each([
@@ -40,5 +40,41 @@ describe('the table', () => {
         'JS before tile | 140.2 KB                | ≤ 100 KB         | NO',
       ].join('\n'),
     )
+  })
+})
+
+describe('a keystroke in a trace', () => {
+  const event = (name: string, ts: number, dur: number, over: Partial<TraceEvent> = {}): TraceEvent => ({
+    name,
+    ph: 'X',
+    ts,
+    dur,
+    pid: 1,
+    tid: 1,
+    ...over,
+  })
+  const input = (ts: number, dur: number) => event('EventDispatch', ts, dur, { args: { data: { type: 'input' } } })
+
+  it('runs from the start of its task to the end of the first layout from the input on', () => {
+    const trace = [
+      event('RunTask', 1_000, 9_000),
+      event('RunTask', 1_000, 8_500),
+      event('EventDispatch', 1_500, 300, { args: { data: { type: 'keydown' } } }),
+      // The character's own layout, before the app hears of it, is not the one that shows the rows.
+      event('Layout', 2_000, 1_000),
+      input(4_000, 3_000),
+      event('Layout', 8_000, 1_500),
+      event('Layout', 12_000, 500),
+      // A layout on another thread (another frame) says nothing about this one.
+      event('Layout', 7_500, 100, { tid: 2 }),
+      // The next frame's layout, when the task forced none.
+      event('RunTask', 20_000, 4_000),
+      input(21_000, 1_000),
+      event('Layout', 30_000, 2_000),
+      // An input with no layout after it within the trace is left out.
+      event('RunTask', 40_000, 2_000),
+      input(40_500, 1_000),
+    ]
+    expect(inputToLayout(trace)).toEqual([8.5, 12])
   })
 })

@@ -43,3 +43,39 @@ export function formatTable(rows: readonly Row[]): string {
   const rule = widths.map((w) => '-'.repeat(w)).join('-|-')
   return [line(header), rule, ...cells.map(line)].join('\n')
 }
+
+/** The members of a Chromium trace event that the keystroke figure reads. */
+export interface TraceEvent {
+  name: string
+  ph: string
+  /** Microseconds. */
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { data?: { type?: string } }
+}
+
+/**
+ * Each `input` event of a trace, timed as a profiler shows it: from the start of the task that
+ * dispatched it (the keystroke's own, which also inserts the character) to the end of the first
+ * layout that begins with it or later, in milliseconds. Whether the browser forces that layout
+ * inside the task or lays out in the next frame, the buyer sees nothing new before it ends.
+ */
+export function inputToLayout(events: readonly TraceEvent[]): number[] {
+  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined)
+  const spans: number[] = []
+  for (const input of complete) {
+    if (input.name !== 'EventDispatch' || input.args?.data?.type !== 'input') continue
+    const same = (e: TraceEvent) => e.pid === input.pid && e.tid === input.tid
+    const end = input.ts + input.dur!
+    const task = complete
+      .filter((e) => e.name === 'RunTask' && same(e) && e.ts <= input.ts && e.ts + e.dur! >= end)
+      .reduce<TraceEvent | undefined>((outer, e) => (!outer || e.ts < outer.ts ? e : outer), undefined)
+    const layout = complete
+      .filter((e) => e.name === 'Layout' && same(e) && e.ts >= input.ts)
+      .reduce<TraceEvent | undefined>((first, e) => (!first || e.ts < first.ts ? e : first), undefined)
+    if (task && layout) spans.push((layout.ts + layout.dur! - task.ts) / 1000)
+  }
+  return spans
+}
