@@ -222,7 +222,7 @@ async function tracedKeystrokes(cdp: CDPSession, run: () => Promise<void>): Prom
   cdp.on('Tracing.dataCollected', collect)
   try {
     await cdp.send('Tracing.start', {
-      categories: 'toplevel,devtools.timeline',
+      categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline',
       transferMode: 'ReportEvents',
     })
     try {
