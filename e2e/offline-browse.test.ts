@@ -110,8 +110,10 @@ test.describe('a buyer without a network', () => {
         .filter({ hasText: await asShown(page, machine.title) })
         .first(),
     ).toBeVisible()
+    // Its SKU finds it, and maybe a sibling model whose SKU begins the same.
     await searchField(page).fill(machine.sku)
-    await expect(results(page).filter({ hasText: await asShown(page, machine.title) })).toHaveCount(1)
+    const list = shown(page).getByRole('list', { name: 'Search results' })
+    await expect(list.getByRole('button', { name: await asShown(page, machine.title), exact: true })).toHaveCount(1)
     await expect(notice(page)).toBeVisible()
 
     await context.setOffline(false)

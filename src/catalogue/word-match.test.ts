@@ -139,8 +139,9 @@ describe('the indexed match against the plain one', () => {
     const index = indexOf(batch)
     for (const text of typed(next, batch)) {
       const expected = reference(batch, text)
-      expect(index.filter(text), `text ${JSON.stringify(text)}`).toEqual(expected)
-      expect(index.filter(text, 5), `first 5 of ${JSON.stringify(text)}`).toEqual(expected.slice(0, 5))
+      // Asked for a few first, then for more, as a screen that is scrolled on asks.
+      for (const count of [1, 5, 17, Infinity])
+        expect(index.filter(text, count), `first ${count} of ${JSON.stringify(text)}`).toEqual(expected.slice(0, count))
       expect(index.count(text)).toBe(expected.length)
     }
   })

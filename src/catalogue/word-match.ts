@@ -46,9 +46,17 @@ export function fold(text: string): string {
 
 const WORD = /[\p{L}\p{N}]+/gu
 
+let lastText = ''
+let lastWords: readonly string[] = []
+
 /** The words of a text, folded, in their order. */
-export function wordsOf(text: string): string[] {
-  return fold(text).match(WORD) ?? []
+export function wordsOf(text: string): readonly string[] {
+  // A keystroke asks for the same text's words several times.
+  if (text !== lastText) {
+    lastWords = Object.freeze(fold(text).match(WORD) ?? [])
+    lastText = text
+  }
+  return lastWords
 }
 
 /** Whether the title's words begin with the typed words, one for one, in the order typed. */
@@ -58,24 +66,20 @@ function titleLeads(title: readonly string[], words: readonly string[]): boolean
   return true
 }
 
-/** Whether whatever holds each of `covered`'s words at a word's start holds them all. */
-const covers = (words: readonly string[], covered: readonly string[]) =>
-  covered.every((c) => words.some((w) => w.startsWith(c)))
-
-/** One search text's matches: positions in the batch, in its order, and then ranked. */
+/** One search text's matches: positions in the batch, in its order, and the leading ones among them. */
 interface Found {
   key: string
-  words: readonly string[]
   hits: readonly number[]
-  ranked: readonly number[] | undefined
+  /** The hits whose titles begin with the words, found when first asked for. */
+  leading: readonly number[] | undefined
 }
 
-/** How many past texts are kept; typing rarely goes deeper than a word or two before it is cleared. */
-const KEPT_TEXTS = 64
+/** How many past texts are kept: a keystroke asks for its text more than once, and a deletion goes back. */
+const KEPT_TEXTS = 8
 
-/** A record made ready for the match: its words after a space each, and its title's words. */
+/** A record made ready for the match: its words, each once, and its title's words in their order. */
 export interface Prepared {
-  haystack: string
+  words: readonly string[]
   title: readonly string[]
 }
 
@@ -83,15 +87,35 @@ function prepare(fields: WordFields): Prepared {
   const title = wordsOf(fields.title)
   const all = new Set(title)
   for (const text of [...fields.maker, fields.sku, ...fields.categories]) for (const w of wordsOf(text)) all.add(w)
-  return { haystack: ` ${[...all].join(' ')}`, title }
+  return { words: [...all], title }
 }
 
 /**
- * The match over one batch, fast enough for every keystroke: each record's words are folded
- * once, when the batch arrives, into one text in which a word's start is a space, so a typed
- * word costs one `includes` a record. A record that lacks "lu" lacks "lum" as well, so a
- * longer text tests only what a shorter one found; deleting a character goes back to what was
- * found for the shorter text.
+ * Where the words that begin with `prefix` lie in a sorted list: they stand together, from the
+ * first not below it to the first not below it followed by the highest character, which no
+ * word holds.
+ */
+function rangeOf(sorted: readonly string[], prefix: string): [number, number] {
+  const from = (value: string) => {
+    let lo = 0
+    let hi = sorted.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (sorted[mid] < value) lo = mid + 1
+      else hi = mid
+    }
+    return lo
+  }
+  return [from(prefix), from(`${prefix}\uffff`)]
+}
+
+/**
+ * The match over one batch, fast enough for every keystroke. When the batch arrives, every word
+ * of it goes into one sorted list, each with the records that hold it; a typed word is then the
+ * run of listed words that begin with it, found by halving, and the records that hold one of
+ * them. So a keystroke costs as much as the records found, never a reading of every record's
+ * text. Titles' first words are listed the same way, so that the ranking reads only the titles
+ * that may lead.
  *
  * The object is frozen: a reactive controller then hands it out as it is, and its memo of past
  * texts stays out of the view's reactivity.
@@ -100,6 +124,12 @@ export class WordIndex<T> {
   readonly records: readonly T[]
   private readonly fieldsOf: (record: T) => WordFields
   private readonly prepared: readonly Prepared[]
+  /** Every word of the batch, sorted, and beside each the positions of the records that hold it. */
+  private readonly vocabulary: readonly string[]
+  private readonly holders: readonly (readonly number[])[]
+  /** Every title's first word, sorted, and beside each the position of its record. */
+  private readonly leads: readonly string[]
+  private readonly leadAt: readonly number[]
   private readonly found: Found[] = []
 
   constructor(records: readonly T[], fieldsOf: (record: T) => WordFields, known: readonly Prepared[] = []) {
@@ -108,6 +138,23 @@ export class WordIndex<T> {
     const prepared = known.slice()
     for (let i = known.length; i < records.length; i++) prepared.push(prepare(fieldsOf(records[i])))
     this.prepared = prepared
+
+    const holding = new Map<string, number[]>()
+    for (let i = 0; i < prepared.length; i++) {
+      for (const w of prepared[i].words) {
+        const list = holding.get(w)
+        if (list) list.push(i)
+        else holding.set(w, [i])
+      }
+    }
+    this.vocabulary = [...holding.keys()].sort()
+    this.holders = this.vocabulary.map((w) => holding.get(w)!)
+
+    const leads: [string, number][] = []
+    for (let i = 0; i < prepared.length; i++) if (prepared[i].title.length) leads.push([prepared[i].title[0], i])
+    leads.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]))
+    this.leads = leads.map((l) => l[0])
+    this.leadAt = leads.map((l) => l[1])
     Object.freeze(this)
   }
 
@@ -138,10 +185,16 @@ export class WordIndex<T> {
   filter(text: string, count = Infinity): T[] {
     const found = this.lookUp(text)
     if (!found) return []
-    found.ranked ??= this.rank(found)
-    const n = Math.min(count, found.ranked.length)
-    const out: T[] = new Array(n)
-    for (let k = 0; k < n; k++) out[k] = this.records[found.ranked[k]]
+    const { hits } = found
+    const { records } = this
+    const leading = (found.leading ??= this.leadingOf(wordsOf(text)))
+    const out: T[] = []
+    for (let k = 0; k < leading.length && out.length < count; k++) out.push(records[leading[k]])
+    // The rest follow in the batch's order, past the leading ones among them.
+    for (let j = 0, k = 0; j < hits.length && out.length < count; j++) {
+      if (hits[j] === leading[k]) k++
+      else out.push(records[hits[j]])
+    }
     return out
   }
 
@@ -150,31 +203,41 @@ export class WordIndex<T> {
     if (words.length === 0) return undefined
     const key = words.join(' ')
     const { found } = this
-    let base: Found | undefined
-    for (const f of found) {
-      if (f.key === key) return f
-      if (covers(words, f.words) && (!base || f.hits.length < base.hits.length)) base = f
-    }
-    const needles = words.map((w) => ` ${w}`)
-    const hits: number[] = []
-    const { prepared } = this
-    const test = (i: number) => {
-      const { haystack } = prepared[i]
-      for (const needle of needles) if (!haystack.includes(needle)) return
-      hits.push(i)
-    }
-    if (base) for (const i of base.hits) test(i)
-    else for (let i = 0; i < prepared.length; i++) test(i)
-    const made: Found = { key, words, hits, ranked: undefined }
+    for (let k = found.length - 1; k >= 0; k--) if (found[k].key === key) return found[k]
+    const made: Found = { key, hits: this.hitsOf(words), leading: undefined }
     if (found.length >= KEPT_TEXTS) found.shift()
     found.push(made)
     return made
   }
 
-  private rank({ hits, words }: Found): number[] {
+  /**
+   * The records that hold every word. A record's mark counts the words found in it, and a word
+   * raises it only from the count of the words before it: a record then reaches the number of
+   * words only when each of them was found, however many listed words one typed word begins.
+   */
+  private hitsOf(words: readonly string[]): number[] {
+    const marks = new Uint32Array(this.prepared.length)
+    for (let k = 0; k < words.length; k++) {
+      const [from, to] = rangeOf(this.vocabulary, words[k])
+      for (let v = from; v < to; v++) {
+        const holders = this.holders[v]
+        for (let h = 0; h < holders.length; h++) if (marks[holders[h]] === k) marks[holders[h]] = k + 1
+      }
+    }
+    const hits: number[] = []
+    for (let i = 0; i < marks.length; i++) if (marks[i] === words.length) hits.push(i)
+    return hits
+  }
+
+  /** The records whose titles begin with the words, in the batch's order. */
+  private leadingOf(words: readonly string[]): number[] {
+    const [from, to] = rangeOf(this.leads, words[0])
     const leading: number[] = []
-    const rest: number[] = []
-    for (const i of hits) (titleLeads(this.prepared[i].title, words) ? leading : rest).push(i)
-    return leading.concat(rest)
+    for (let l = from; l < to; l++) {
+      const i = this.leadAt[l]
+      if (titleLeads(this.prepared[i].title, words)) leading.push(i)
+    }
+    // A title that leads holds every word, so it is always among the hits.
+    return leading.sort((a, b) => a - b)
   }
 }
