@@ -91,6 +91,16 @@ test.describe('the quick search', () => {
     await expect(results(page).first()).toHaveText(await shown(page, gel.title))
     await expect(results(page).nth(1)).toHaveText(await shown(page, ge[0].title))
     expect(ge.length + 1).toBeLessThan(products.length)
+    // A screenful at first; scrolled to its end, the list goes on to the last of them.
+    const toEnd = () =>
+      screen(page)
+        .locator('ion-content')
+        .evaluate(async (content: HTMLIonContentElement) => {
+          const el = await content.getScrollElement()
+          el.scrollTop = el.scrollHeight
+        })
+    await expect.poll(async () => (await toEnd(), results(page).count())).toBe(ge.length + 1)
+    await expect(results(page)).toHaveText(await shownAll(page, [gel, ...ge]))
 
     await field(page).fill(affinias[0].sku)
     await expect(status(page)).toHaveText('1 machine')
