@@ -105,15 +105,15 @@ test.describe('the Contact screen', () => {
     // The label under the badge does not dial: only the badge is a link.
     await expect(shown(page).locator('a').filter({ hasText: 'Call Us' })).toHaveCount(0)
 
-    // The screen does not scroll, even on a short display.
+    // Nothing to scroll, even on a short display: the logo gives up its room first.
     await page.setViewportSize({ width: 360, height: 560 })
-    const scrolls = await shown(page)
+    const overflow = await shown(page)
       .locator('ion-content')
       .evaluate(async (content: HTMLIonContentElement) => {
         const el = await content.getScrollElement()
-        return getComputedStyle(el).overflowY
+        return el.scrollHeight - el.clientHeight
       })
-    expect(scrolls).toBe('hidden')
+    expect(overflow).toBeLessThanOrEqual(0)
     await expect(shown(page).getByRole('button', { name: 'Contact Us' })).toBeInViewport()
 
     await shown(page).getByRole('button', { name: 'Contact Us' }).click()

@@ -4,7 +4,12 @@ import { renderStartFrame } from './prerender.ts'
 describe('the frame prerendered at build time', () => {
   it('is home before its first answer: bar, brand buttons, dividers, an empty grid place and tabs, nothing from the store', async () => {
     const html = await renderStartFrame({})
-    expect(html).toContain('<ion-title role="heading" aria-level="1" class="nav-title">Orvane Healthcare</ion-title>')
+    expect(html).toContain(
+      '<ion-title role="heading" aria-level="1" class="nav-title"><span class="bar-title">Orvane Healthcare</span></ion-title>',
+    )
+    // Home's tab is marked as the current screen's, as the live frame marks it.
+    expect(html.match(/aria-current="page"/g)).toHaveLength(1)
+    expect(html).toMatch(/aria-current="page"[^>]*><ion-icon[^>]*><\/ion-icon><span class="tab__label"[^>]*>Home</)
     for (const label of ['GE', 'Philips', 'Siemens', 'Samsung', 'Home', 'Contact', 'Favorite', 'Faq', 'About']) {
       expect(html).toMatch(new RegExp(`>\\s*${label}\\s*<`))
     }
