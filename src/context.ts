@@ -1,3 +1,4 @@
+import type { Glimpses } from './catalogue/glimpses.ts'
 import type { LeadSender } from './lists/lead-sender.ts'
 import type { Outbox } from './lists/outbox.ts'
 import type { Ports } from './platform/ports.ts'
@@ -27,4 +28,6 @@ export interface AppContext {
   shell: AppCtrl
   /** The shell's word that the app is offline and how old what it shows is. */
   notice: OfflineNotice
+  /** What the lists showed of the products opened from them, for a product that cannot be fetched. */
+  glimpses: Glimpses
 }

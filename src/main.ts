@@ -11,6 +11,7 @@ import { watchIonicOverlays } from './platform/overlay-history.ts'
 import { screenLoader } from './screens.ts'
 import { LeadSender } from './lists/lead-sender.ts'
 import { Outbox } from './lists/outbox.ts'
+import { Glimpses } from './catalogue/glimpses.ts'
 import { startRequests } from './catalogue/start-requests.ts'
 import { AnswerCache, answerKey, cachingHttp, keptAnswers } from './services/answer-cache.ts'
 import { keepRequestsInStep } from './lists/requests.ts'
@@ -96,14 +97,15 @@ async function start() {
     sender,
     shell,
     notice,
+    glimpses: new Glimpses(),
   })
   // Only the customer logged in keeps her own answers on the device.
   const holdCustomer = () => void cache.keepOnlyCustomer(String(auth.id()))
   holdCustomer()
   auth.onLogout(holdCustomer)
-  nav.onChange(() => {
+  nav.onChange((change) => {
     holdCustomer()
-    notice.screenChanged()
+    notice.screenChanged(change.to.route.answers)
   })
   notice.init(() => refreshScreen(nav.current?.ctrl))
 

@@ -115,14 +115,20 @@ describe('the category screen', () => {
     expect(other.screen.strips).toEqual([])
   })
 
-  it('opens a sub-category and a product by their routes', () => {
-    const { screen, nav } = build()
+  it('opens a sub-category and a product by their routes, leaving what the row showed of it', () => {
+    const { screen, nav, ctx } = build()
     screen.openSubCategory({ id: 27, name: 'GE &amp; Co', slug: 'ge-ultrasound-systems', image: '', count: 3 })
     screen.openProduct(machine(7))
     expect(nav.go.mock.calls).toEqual([
       ['app.category', { id: '27', slug: 'ge-ultrasound-systems', title: 'GE &amp; Co' }],
       ['app.product', { category: '', id: '7' }],
     ])
+    expect(ctx.glimpses.of('7')).toEqual({
+      id: 7,
+      title: 'Machine 7',
+      featured_src: '/p/7.jpg',
+      attributes: [attr('Maker', 'GE')],
+    })
   })
 })
 
@@ -167,6 +173,54 @@ describe('the grid’s badges', () => {
     [{}, undefined],
   ])('%j shows %s', (prices, badge) => {
     expect(discountBadge(machine(1, prices))).toBe(badge)
+  })
+})
+
+describe('a category never seen, without a network', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+  const first = endpoint('ge ultrasound-systems', 1)
+
+  it('says so in its place rather than as an error, and "Retry" loads it once the network answers', async () => {
+    const { screen, store, overlay } = build()
+    store.fail(first)
+    await flush()
+    expect(screen).toMatchObject({ unseen: true, products: undefined })
+    expect(overlay.shown).toBe(false)
+
+    const retried = screen.retry()
+    expect(overlay).toMatchObject({ shown: true, look: 'spinner' })
+    store.fail(first, { kind: 'timeout', message: 'no answer within 20000 ms' })
+    await flush()
+    expect(screen.unseen).toBe(true)
+    void screen.retry()
+    store.answer(first, listOf(3))
+    await flush()
+    await retried
+    expect(screen).toMatchObject({ unseen: false, products: expect.any(Array) })
+    expect(overlay.shown).toBe(false)
+  })
+
+  it('asks again, without the spinner, each time its screen is shown again', async () => {
+    const { screen, store, overlay } = build()
+    screen.enter()
+    expect(store.asked).toEqual([first])
+    store.fail(first)
+    await flush()
+    screen.enter()
+    expect(store.asked).toEqual([first, first])
+    expect(overlay.shown).toBe(false)
+    store.answer(first, listOf(2))
+    await flush()
+    expect(screen.unseen).toBe(false)
+  })
+
+  it('an answer with an error status is the store speaking: the message as before, no words of a network', async () => {
+    const { screen, store, overlay } = build()
+    store.fail(first, { kind: 'status', status: 500, message: 'Internal Server Error' })
+    await flush()
+    expect(screen.unseen).toBe(false)
+    expect(overlay).toMatchObject({ look: 'error', text: 'Error in connection. Please try again.' })
   })
 })
 

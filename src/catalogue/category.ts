@@ -1,6 +1,7 @@
 import { recordKeys } from '../shell/shop.ts'
 import type { AppContext } from '../context.ts'
-import { request, storeList } from '../services/wc.ts'
+import type { Result } from '../services/result.ts'
+import { request, storeList, type StoreFailure } from '../services/wc.ts'
 import type { CategoryNode, SubCategory } from '../shell/app-ctrl.ts'
 import type { Params } from '../shell/routes.ts'
 import { keptPage, Paging, type KeptRows, type PageLoader } from './paging.ts'
@@ -8,6 +9,8 @@ import { keptPage, Paging, type KeptRows, type PageLoader } from './paging.ts'
 export interface Attribute {
   name: string
   options: string[]
+  /** The store sends more members than the lists read. */
+  [member: string]: unknown
 }
 
 /** The members of a product that the category lists ask for (the sale badge's prices are not among them). */
@@ -69,9 +72,18 @@ export function attributeLines(product: CategoryProduct): AttributeLine[] {
 /** A product the store does not say is in stock counts as sold out. */
 export const soldOut = (product: CategoryProduct) => product.in_stock === false || product.in_stock == null
 
+/** A request that got no answer at all: no network, or none in time. */
+const unanswered = (result: Result<unknown, StoreFailure>) =>
+  !result.ok && result.error.reason === 'error' && result.error.err.kind !== 'status'
+
 export class CategoryCtrl {
   title: string
   layout: Layout = 'list'
+  /**
+   * Page 1 got no answer and the device kept none: a category never seen here, offline. The
+   * screen says so in its own place, with a way to try again, instead of an empty list.
+   */
+  unseen = false
   readonly paging = new Paging<CategoryProduct>()
   private readonly category: string
   private readonly ctx: AppContext
@@ -115,15 +127,31 @@ export class CategoryCtrl {
     void this.load(early !== undefined, early)
   }
 
+  /** A category not seen yet is asked for again whenever its screen is shown, as its words promise. */
+  enter(): void {
+    if (this.unseen) void this.load(true, undefined)
+  }
+
   /** Page 1 from the network, in place of the list (pull-to-refresh, and the network coming back). */
   async doRefresh(): Promise<void> {
     await this.load(false, undefined, true)
   }
 
-  private async load(kept: boolean, early: KeptRows<CategoryProduct> | undefined, reload = false): Promise<void> {
-    const settled = await this.paging.refresh(this.loader(reload), early && { rows: early })
-    if (!kept) this.ctx.overlay.hide()
-    if (settled === 'failed') this.ctx.shell.showError('Error in connection. Please try again.')
+  /** "Retry" of a category not seen yet. */
+  retry(): Promise<void> {
+    this.ctx.overlay.show()
+    return this.load(false, undefined, true)
+  }
+
+  /** `quiet`: no overlay to hide, as none was shown (a kept list shows instead, or the screen is re-entered). */
+  private async load(quiet: boolean, early: KeptRows<CategoryProduct> | undefined, reload = false): Promise<void> {
+    let first: Result<CategoryProduct[], StoreFailure> | undefined
+    const load = this.loader(reload)
+    const settled = await this.paging.refresh(async (page) => (first = await load(page)), early && { rows: early })
+    if (!quiet) this.ctx.overlay.hide()
+    if (settled === 'stale') return
+    this.unseen = settled === 'failed' && !this.paging.items && first !== undefined && unanswered(first)
+    if (settled === 'failed' && !this.unseen) this.ctx.shell.showError('Error in connection. Please try again.')
   }
 
   async loadMore(): Promise<void> {
@@ -145,10 +173,11 @@ export class CategoryCtrl {
   }
 
   openProduct(product: CategoryProduct): void {
+    this.ctx.glimpses.leave(product)
     void this.ctx.nav.go('app.product', { category: '', id: String(product.id) })
   }
 
-  private loader(reload = false): PageLoader<CategoryProduct> {
+  private loader(reload = false): PageLoader<CategoryProduct, StoreFailure> {
     const { wc, ports } = this.ctx
     const category = this.category
     return async (page) => {

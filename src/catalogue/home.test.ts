@@ -170,7 +170,7 @@ describe('the home screen', () => {
   })
 
   it('opens brands, products and the quick search by their routes', () => {
-    const { home, nav } = build()
+    const { home, nav, ctx } = build()
     home.openBrand(home.brands[2])
     home.openProduct(machine(42))
     home.openSearch()
@@ -179,6 +179,8 @@ describe('the home screen', () => {
       ['app.product', { category: '', id: '42' }],
       ['quicksearch'],
     ])
+    // What the tile showed, for a product screen that cannot fetch the product.
+    expect(ctx.glimpses.of('42')).toMatchObject({ title: 'Machine 42', featured_src: '/p/42.jpg' })
     expect(home.brands.map((b) => [b.label, b.id, b.slug, b.title])).toEqual([
       ['GE', '27', 'ge-ultrasound-systems', 'GE Ultrasound'],
       ['Philips', '19', 'philips', 'Philips Ultrasound'],

@@ -146,6 +146,7 @@ export class HomeCtrl {
   }
 
   openProduct(product: HomeProduct): void {
+    this.ctx.glimpses.leave(product)
     void this.ctx.nav.go('app.product', { category: '', id: String(product.id) })
   }
 

@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import type { AppContext } from '../context.ts'
+import { Glimpses } from './glimpses.ts'
 import type { Ports } from '../platform/ports.ts'
 import type { AuthService } from '../services/auth-service.ts'
 import { failure, success, type Result } from '../services/result.ts'
@@ -103,6 +104,7 @@ export function catalogueContext(opts: { homeSlider?: boolean } = {}) {
     nav: nav as unknown as Navigator,
     overlay,
     shell,
+    glimpses: new Glimpses(),
   } as unknown as AppContext
   return { ctx, store, site, overlay, shell, nav, log, splash }
 }

@@ -14,7 +14,7 @@ export interface PageTicket {
 /** What became of an answer: used, failed (the list kept as it was), or dropped as belonging to an older list. */
 export type Settled = 'applied' | 'failed' | 'stale'
 
-export type PageLoader<T> = (page: number) => Promise<Result<T[], unknown>>
+export type PageLoader<T, E = unknown> = (page: number) => Promise<Result<T[], E>>
 
 /** Page 1 as the device kept it, read in a moment, and what to do once it shows. */
 export interface EarlyPage<T> {

@@ -453,3 +453,42 @@ describe('the product screen with the product on the device', () => {
     expect(store.asked).toHaveLength(2)
   })
 })
+
+describe('a product that cannot be fetched and was never kept', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+  const found = { id: 103, title: 'Vistara V7', featured_src: '/p/103-1.jpg', attributes: attrs(4) }
+
+  it('shows what the list showed of it, and "Add to quote" puts that in the basket', async () => {
+    const { ctrl, store, ctx, storage, overlay } = build()
+    ctx.glimpses.leave(found)
+    store.fail(endpoint('103'))
+    await flush()
+    expect(ctrl).toMatchObject({ unreachable: true, product: undefined, glimpseHeading: 'GE Vistara V7' })
+    expect(ctrl.glimpse?.featured_src).toBe('/p/103-1.jpg')
+    expect(overlay.shown).toBe(false)
+    ctrl.toQuote(ctrl.glimpse)
+    expect(JSON.parse(storage.get('Orvane Healthcare-quote')!)).toEqual([
+      { id: 103, title: 'Vistara V7', img: '/p/103-1.jpg', link: expect.stringMatching(/Website 4$/), qty: 1 },
+    ])
+  })
+
+  it('without a glimpse says only that; back online the product takes its place', async () => {
+    const { ctrl, store } = build()
+    store.fail(endpoint('103'), { kind: 'timeout', message: 'no answer within 20000 ms' })
+    await flush()
+    expect(ctrl).toMatchObject({ unreachable: true, glimpse: undefined })
+    ctrl.reconnected()
+    store.answer(endpoint('103'), { product: machine() })
+    await flush()
+    expect(ctrl).toMatchObject({ unreachable: false, product: { title: 'Vistara V7' } })
+  })
+
+  it('a store that answers with an error status is reachable: the empty frame as before', async () => {
+    const { ctrl, store, ctx } = build()
+    ctx.glimpses.leave(found)
+    store.fail(endpoint('103'), { kind: 'status', status: 404, message: 'Invalid product ID' })
+    await flush()
+    expect(ctrl).toMatchObject({ unreachable: false, glimpse: undefined })
+  })
+})

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts'
 import type { ShareOutcome } from '../platform/ports.ts'
+import type { Glimpse } from './glimpses.ts'
 import { addItem } from '../lists/cart.ts'
 import { toCompare } from '../lists/compare.ts'
 import { isFavourite, toWishlist } from '../lists/favourites.ts'
@@ -89,6 +90,13 @@ const STORE_ID = /^\d+$/
 
 export class ProductCtrl {
   product: Product | undefined = undefined
+  /**
+   * The product could not be fetched for want of a network, and the device kept none of it: the
+   * screen then shows what the list it was opened from showed (`glimpse`) and says the rest comes
+   * once the app is online.
+   */
+  unreachable = false
+  glimpse: Glimpse | undefined = undefined
   isWishlist = false
   activeSlide: number | undefined = undefined
   zoomMin = 1
@@ -114,6 +122,12 @@ export class ProductCtrl {
   /** The title block's heading: the maker's short name and the title; none until the product is there. */
   get heading(): string | undefined {
     return this.product ? productHeading(this.product.title, this.product.attributes) : undefined
+  }
+
+  /** The glimpse's name, with the maker's as the title block would give it; never none, as it is all there is. */
+  get glimpseHeading(): string | undefined {
+    const g = this.glimpse
+    return g && (productHeading(g.title, g.attributes) ?? g.title)
   }
 
   get detailRows(): DetailRow[] {
@@ -163,6 +177,10 @@ export class ProductCtrl {
       if (!found.ok || this.disposed) {
         if (!found.ok) ports.log.warn('[product]', `product ${this.id} did not arrive:`, found.error)
         if (!early) overlay.hide()
+        if (!this.disposed && !early && (err?.kind === 'network' || err?.kind === 'timeout')) {
+          this.unreachable = true
+          this.glimpse = this.ctx.glimpses.of(this.id)
+        }
         return
       }
       // The same product again leaves the screen alone: its photos, an open sheet, its scroll.
@@ -170,6 +188,7 @@ export class ProductCtrl {
       // Taken up in the next turn, once this completion is done, so the photo box is built afresh.
       this.arrival = setTimeout(() => {
         this.arrival = undefined
+        this.unreachable = false
         this.product = found.value
         if (!early) overlay.hide()
       }, 0)
@@ -203,8 +222,11 @@ export class ProductCtrl {
     addItem(this.ctx, product, qty)
   }
 
-  /** "Add to quote": the product as shown, with the variation chosen, one more in the quote basket. */
-  toQuote(product: Product | undefined): void {
+  /**
+   * "Add to quote": the product as shown, with the variation chosen, one more in the quote
+   * basket; offline, the glimpse of it.
+   */
+  toQuote(product: Product | Glimpse | undefined): void {
     toQuote(this.ctx, product)
   }
 

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts'
 import type { Keyboard } from '../platform/ports.ts'
 import type { StoreCallback, StoreError } from '../services/wc.ts'
 import { silentLog } from '../test-support/fakes.ts'
+import { Glimpses } from './glimpses.ts'
 import {
   machineCount,
   QuickSearchCtrl,
@@ -55,6 +56,7 @@ function setUp(opts: { keyboard?: boolean; history?: number; wrap?: boolean; kep
     },
     ports: { log, keyboard: opts.keyboard === false ? undefined : keyboard },
     nav,
+    glimpses: new Glimpses(),
   } as unknown as AppContext
   // The navigator wraps every controller before init(), so writes in completions re-render.
   const ctrl = opts.wrap ? reactive(new QuickSearchCtrl(ctx, {})) : new QuickSearchCtrl(ctx, {})
@@ -66,7 +68,7 @@ function setUp(opts: { keyboard?: boolean; history?: number; wrap?: boolean; kep
     request.callback(err, err ? null : response, typeof body === 'string' ? body : JSON.stringify(body))
     await settle()
   }
-  return { ctrl, requests, keyboard, scrollToTop, nav, log, answer }
+  return { ctrl, ctx, requests, keyboard, scrollToTop, nav, log, answer }
 }
 
 interface Page {
@@ -78,9 +80,9 @@ const headers = (pages?: number): Record<string, string> =>
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('the quick search', () => {
-  it('asks for one batch of the members it matches and shows, with no page, and shows the keyboard', () => {
+  it('asks for one batch of the members it matches and shows and the picture, with no page, and shows the keyboard', () => {
     const { requests, keyboard } = setUp()
-    expect(requests.map((r) => r.endpoint)).toEqual(['products?fields=id,title,sku,attributes,categories'])
+    expect(requests.map((r) => r.endpoint)).toEqual(['products?fields=id,title,sku,attributes,categories,featured_src'])
     expect(SEARCH_ENDPOINT).toBe(requests[0].endpoint)
     expect(keyboard.show).toHaveBeenCalledOnce()
   })
@@ -204,8 +206,23 @@ describe('the quick search', () => {
 
   it('opens a result as the product screen, its id as text', () => {
     const { ctrl, nav } = setUp()
-    ctrl.open({ id: 42 })
+    ctrl.open(product(42, 'Lyra'))
     expect(nav.go).toHaveBeenCalledWith('app.product', { category: '', id: '42' })
+  })
+
+  it('leaves a result opened with what the batch showed of it, its picture among it', async () => {
+    const { ctrl, ctx, answer } = setUp()
+    await answer({
+      products: [product(1, 'Lyra', { attributes: [maker('GE Healthcare')], featured_src: '/images/p1.jpg' })],
+    })
+    ctrl.pro = 'lyra'
+    ctrl.open(ctrl.results()[0])
+    expect(ctx.glimpses.of(1)).toEqual({
+      id: 1,
+      title: 'Lyra',
+      attributes: [maker('GE Healthcare')],
+      featured_src: '/images/p1.jpg',
+    })
   })
 })
 
@@ -220,7 +237,9 @@ describe('the whole store in the batch', () => {
     expect(ctrl.dataSearch).toHaveLength(10)
     expect(ctrl.complete).toBe(false)
     expect(requests.map((r) => r.endpoint)).toEqual([SEARCH_ENDPOINT, restEndpoint(1)])
-    expect(restEndpoint(2)).toBe('products?fields=id,title,sku,attributes,categories&filter[limit]=100&page=2')
+    expect(restEndpoint(2)).toBe(
+      'products?fields=id,title,sku,attributes,categories,featured_src&filter[limit]=100&page=2',
+    )
     await answer(page(1, 100), null, 2, restEndpoint(1))
     await answer(page(101, 30), null, 2, restEndpoint(2))
     expect(ctrl.dataSearch!.map((p) => p.id)).toEqual(Array.from({ length: 130 }, (_, i) => i + 1))

@@ -17,8 +17,12 @@ export interface SearchProduct {
   [member: string]: unknown
 }
 
-/** The first request of the batch: the store's first page in its own order, shown as soon as it arrives. */
-export const SEARCH_ENDPOINT = 'products?fields=id,title,sku,attributes,categories'
+/**
+ * The first request of the batch: the store's first page in its own order, shown as soon as it
+ * arrives. The picture comes too, for the product screen to show a result opened offline; the
+ * match never reads it.
+ */
+export const SEARCH_ENDPOINT = 'products?fields=id,title,sku,attributes,categories,featured_src'
 
 /**
  * The rest of the catalogue follows behind it, this many products a request: the first page alone
@@ -174,8 +178,17 @@ export class QuickSearchCtrl {
     this.keyboard('hide')
   }
 
-  open(product: Pick<SearchProduct, 'id'>): void {
-    void this.ctx.nav.go('app.product', { category: '', id: String(product.id) })
+  /** Opens a result; what the search knows of it stays at hand for a product screen without a network. */
+  open(product: SearchProduct): void {
+    const { id, title, attributes } = product
+    const picture = product.featured_src
+    this.ctx.glimpses.leave({
+      id,
+      title,
+      attributes: attributes?.map((a) => ({ ...a, options: Array.isArray(a.options) ? a.options : [a.options] })),
+      featured_src: typeof picture === 'string' ? picture : undefined,
+    })
+    void this.ctx.nav.go('app.product', { category: '', id: String(id) })
   }
 
   cancel(): void {

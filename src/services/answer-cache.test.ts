@@ -27,8 +27,12 @@ const open = (options: { bound?: number; memoryBound?: number; now?: () => numbe
 /** A network that can be cut, and a report that records what the shell would hear. */
 function world(answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => json({ ok: 1 })) {
   const state = { online: true, customer: '' }
-  const heard: (number | 'live')[] = []
-  const report: CacheReport = { shownAsOf: (t) => void heard.push(t), live: () => void heard.push('live') }
+  const heard: (number | 'live' | 'unanswered')[] = []
+  const report: CacheReport = {
+    shownAsOf: (t) => void heard.push(t),
+    live: () => void heard.push('live'),
+    unanswered: () => void heard.push('unanswered'),
+  }
   const inner = fakeHttp(answer)
   const network = { isOnline: () => state.online, onChange: () => () => {} }
   return { state, heard, inner, network, report }
@@ -107,7 +111,7 @@ describe('the cache in front of the network', () => {
     expect(cache.size).toBe(0)
   })
 
-  it('offline, stands in with the kept answer and tells its age; without one, fails as before', async () => {
+  it('offline, stands in with the kept answer and tells its age; without one, fails as before and says so', async () => {
     const { http, state, heard, inner } = await wired()
     await http.request(get(`${STORE}products?page=1`))
     state.online = false
@@ -117,6 +121,7 @@ describe('the cache in front of the network', () => {
     // Nothing is tried while the device says it is offline: no wait for a time-out.
     expect(inner.requests).toHaveLength(1)
     await expect(http.request(get(`${STORE}products?page=2`))).rejects.toBeInstanceOf(HttpFailure)
+    expect(heard.at(-1)).toBe('unanswered')
   })
 
   it('stands in when a request gets no answer although the device counts as online', async () => {

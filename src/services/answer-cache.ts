@@ -392,6 +392,8 @@ export interface CacheReport {
   shownAsOf(time: number): void
   /** An answer came from the network. */
   live(): void
+  /** A request got no answer, and nothing was kept to stand in for it. */
+  unanswered(): void
 }
 
 export interface CachingOptions {
@@ -433,7 +435,10 @@ export function cachingHttp(
 
   const standIn = async (key: string, failure: HttpFailure): Promise<HttpResponse> => {
     const kept = await cache.read(key)
-    if (!kept) throw failure
+    if (!kept) {
+      report.unanswered()
+      throw failure
+    }
     report.shownAsOf(kept.time)
     return { status: kept.status, headers: { ...kept.headers }, body: kept.body }
   }

@@ -101,7 +101,7 @@ describe('answers asked for before the app', () => {
     const w = world(() => json({ products: [{ id: 7, title: 'Lyra' }] }))
     const http = cachingHttp(cache, w.http, {
       network: { isOnline: () => true, onChange: () => () => {} },
-      report: { shownAsOf: () => {}, live: () => {} },
+      report: { shownAsOf: () => {}, live: () => {}, unanswered: () => {} },
       customer: () => '',
       log: silentLog(),
     })

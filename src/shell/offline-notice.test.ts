@@ -39,8 +39,27 @@ describe('the offline notice', () => {
     go(false)
     expect(notice.text).toBe('Offline — shown as of 10:30')
     notice.shownAsOf(at(9, 5))
-    notice.screenChanged()
+    notice.screenChanged(true)
     expect(notice.text).toBe('Offline — shown as of 10:30')
+  })
+
+  it('says only "Offline" where nothing of an earlier time is shown', () => {
+    const { notice, go } = setUp()
+    notice.live()
+    go(false)
+    // A form, the login, the basket's confirmation: even a kept answer read there is no list shown.
+    notice.screenChanged(false)
+    expect(notice.text).toBe('Offline')
+    notice.shownAsOf(at(9, 5))
+    expect(notice.text).toBe('Offline')
+    // A screen whose request found nothing kept shows nothing of then, unless another answer stood in.
+    notice.screenChanged(true)
+    notice.unanswered()
+    expect(notice.text).toBe('Offline')
+    notice.shownAsOf(at(9, 5))
+    expect(notice.text).toBe('Offline — shown as of 09:05')
+    notice.screenChanged(true)
+    expect(notice.text).toBe('Offline — shown as of 10:50')
   })
 
   it('a request without an answer while the device counts as online shows it; the next live answer ends it', () => {

@@ -16,9 +16,9 @@ export function shownTime(time: number, now: number): string {
 
 /**
  * The shell's quiet, persistent word that the app is offline and how old what it shows is. The
- * answer cache tells it when a kept answer stood in for the network's; the network port tells it
- * when the device loses or regains its network. Screens show what they were given and never learn
- * more than this notice says.
+ * answer cache tells it when a kept answer stood in for the network's, or when none could; the
+ * network port tells it when the device loses or regains its network. Screens show what they were
+ * given and never learn more than this notice says.
  */
 export class OfflineNotice implements CacheReport {
   offline = false
@@ -26,6 +26,10 @@ export class OfflineNotice implements CacheReport {
   asOf: number | undefined = undefined
   /** The last time an answer came from the network: what a screen built before then shows is no newer. */
   private lastLive: number | undefined = undefined
+  /** Whether the current screen shows kept answers at all; a form shows nothing of an earlier time. */
+  private showsAnswers = true
+  /** A request of the current screen went unanswered with nothing kept: it shows nothing of then. */
+  private missing = false
   private readonly network: Network
   private readonly now: () => number
   private reconnected: () => void = () => {}
@@ -51,9 +55,15 @@ export class OfflineNotice implements CacheReport {
     })
   }
 
+  /**
+   * "Offline", and the time of what the screen shows: that of its oldest kept answer, else of the
+   * last live answer, which a screen built before then shows. A screen whose own request found
+   * nothing kept, and one that shows no answers, hear only "Offline".
+   */
   get text(): string {
-    const time = this.asOf ?? this.lastLive
-    return time === undefined ? 'Offline' : `Offline — shown as of ${shownTime(time, this.now())}`
+    const time = this.asOf ?? (this.missing ? undefined : this.lastLive)
+    if (!this.showsAnswers || time === undefined) return 'Offline'
+    return `Offline — shown as of ${shownTime(time, this.now())}`
   }
 
   shownAsOf(time: number): void {
@@ -70,9 +80,15 @@ export class OfflineNotice implements CacheReport {
     }
   }
 
-  /** A new screen shows its own answers; the age shown is theirs from now on. */
-  screenChanged(): void {
+  unanswered(): void {
+    this.missing = true
+  }
+
+  /** A new screen shows its own answers, if any; the age shown is theirs from now on. */
+  screenChanged(showsAnswers: boolean): void {
     this.asOf = undefined
+    this.missing = false
+    this.showsAnswers = showsAnswers
   }
 }
 

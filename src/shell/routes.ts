@@ -20,39 +20,49 @@ export interface RouteDef {
    * a result, while a search opened anew starts empty.
    */
   keptBehind?: boolean
+  /**
+   * The screen shows the store's or the site's answers, which the device keeps, so that offline
+   * it may show them as they were at some time. Forms, fixed pages and the device's own lists
+   * show nothing of the kind.
+   */
+  answers: boolean
 }
 
-const app = (name: string, path: string, cache: boolean): RouteDef => ({
+/** Marks a route whose screen shows kept answers. */
+const ANSWERS = true
+
+const app = (name: string, path: string, cache: boolean, answers = false): RouteDef => ({
   name: `app.${name}`,
   path: `/app${path}`,
   cache,
   inFrame: true,
+  answers,
 })
 
 export const routes: readonly RouteDef[] = [
-  app('dash', '/dash', true),
-  { name: 'quicksearch', path: '/quicksearch', cache: false, inFrame: false, keptBehind: true },
-  { name: 'search', path: '/search/:q', cache: true, inFrame: false },
+  app('dash', '/dash', true, ANSWERS),
+  { name: 'quicksearch', path: '/quicksearch', cache: false, inFrame: false, keptBehind: true, answers: ANSWERS },
+  { name: 'search', path: '/search/:q', cache: true, inFrame: false, answers: false },
   app('faq', '/faq', true),
   app('about', '/about', true),
   app('contact', '/contact', true),
   app('login', '/login', false),
   app('register', '/register', false),
   app('cart', '/cart', false),
-  app('account', '/account', false),
+  app('account', '/account', false, ANSWERS),
   app('editaccount', '/editaccount', false),
   app('editbilling', '/editbilling', false),
   app('editshipping', '/editshipping', false),
-  app('orders', '/orders', false),
-  app('order-detail', '/orders/:id', false),
+  app('orders', '/orders', false, ANSWERS),
+  app('order-detail', '/orders/:id', false, ANSWERS),
   app('checkout', '/checkout', false),
   app('confirm', '/confirm', false),
   app('thanks', '/thanks/:id/:total/:payment', false),
-  app('category', '/category/:id/:title/:slug', true),
-  app('product', '/product/:category/:id', false),
+  app('category', '/category/:id/:title/:slug', true, ANSWERS),
+  app('product', '/product/:category/:id', false, ANSWERS),
   app('wish', '/wish', false),
-  app('blog', '/blog', true),
-  app('blog-detail', '/blog/:id', true),
+  app('blog', '/blog', true, ANSWERS),
+  app('blog-detail', '/blog/:id', true, ANSWERS),
   app('Quote', '/Quote', false),
   app('Quote_modal', '/Quote_modal', false),
   app('quote-basket', '/quote-basket', false),

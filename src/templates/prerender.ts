@@ -1,5 +1,6 @@
 import { createSSRApp, markRaw, reactive } from 'vue'
 import { renderToString } from 'vue/server-renderer'
+import { Glimpses } from '../catalogue/glimpses.ts'
 import type { AppContext } from '../context.ts'
 import type { Ports } from '../platform/ports.ts'
 import { screenLoader } from '../screens.ts'
@@ -78,6 +79,7 @@ export async function renderStartFrame(env: Record<string, string | undefined>):
     shell,
     // A first start is drawn as online: the notice is not part of the page until the app says so.
     notice: reactive(new OfflineNotice({ isOnline: () => true, onChange: () => () => {} })) as OfflineNotice,
+    glimpses: new Glimpses(),
   })
   await nav.start()
   if (nav.currentRoute !== 'app.dash') throw new Error(`the start address opened ${nav.currentRoute}, not home`)
