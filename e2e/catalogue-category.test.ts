@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, openApp, screenTitle, shown, test } from './support.ts'
+import { textsUnder } from './text-fit.ts'
 
 const rows = (page: Page) => shown(page).locator('.product-row')
 const tiles = (page: Page) => shown(page).locator('.product-tile')
@@ -75,6 +76,12 @@ test.describe('the category screen', () => {
     expect(await categoryPages(demo, 'ge ultrasound-systems')).toEqual(['1', '2', '3'])
     const titles = await rows(page).locator('strong').allInnerTexts()
     expect(new Set(titles).size).toBe(titles.length)
+    // At the very end the scroll-to-top button floats clear of the last row's text.
+    await scrollTo(page, 'end')
+    const toTop = shown(page).getByRole('button', { name: 'Scroll to top' })
+    await expect(toTop).toBeVisible()
+    await expect(rows(page).last()).toBeInViewport({ ratio: 1 })
+    expect(await textsUnder(toTop, shown(page).locator('ion-content'))).toEqual([])
   })
 
   test('switches between list and grid, with badges in the grid', async ({ page, demo }) => {

@@ -71,19 +71,32 @@ test.describe('the frame', () => {
     await expect(page).toHaveURL(/#\/app\/category\/27\/GE%20Ultrasound\/ge-ultrasound-systems$/)
   })
 
-  test('footer tabs step forward, and back to the screen just before', async ({ page }) => {
+  test('footer tabs step forward, and back to the screen just before, marking the current one', async ({ page }) => {
+    const marked = () =>
+      page
+        .locator('#app .screen:not(.screen--hidden)')
+        .getByRole('navigation', { name: 'Tabs' })
+        .locator('[aria-current="page"]')
     await openApp(page)
+    await expect(marked()).toHaveText(['Home'])
     await tab(page, 'About').click()
     await expect(screenTitle(page)).toHaveText('About')
+    await expect(marked()).toHaveText(['About'])
     await expect(backButton(page)).toBeVisible()
     await expect(menuButton(page)).toHaveCount(0)
     await tab(page, 'Contact').click()
     await expect(screenTitle(page)).toHaveText('Contact Us')
+    await expect(marked()).toHaveText(['Contact'])
     await tab(page, 'About').click()
     await expect(screenTitle(page)).toHaveText('About')
     await tab(page, 'Home').click()
     await expect(screenTitle(page)).toHaveText('Orvane Healthcare')
     await expect(backButton(page)).toHaveCount(0)
+    // Marked for the eye too, not by colour alone: a bar along its top and a bolder label.
+    const look = (name: string) =>
+      tab(page, name).evaluate((el) => [getComputedStyle(el, '::before').content, getComputedStyle(el).fontWeight])
+    expect(await look('Home')).toEqual(['""', '700'])
+    expect(await look('Faq')).toEqual(['none', '400'])
   })
 
   test('the navigation bar’s back button returns to the previous screen', async ({ page }) => {

@@ -120,6 +120,90 @@ test.describe('a buyer without a network', () => {
     await expect(notice(page)).toHaveCount(0)
   })
 
+  test('is told what cannot be shown, and the notice lies below the screens, saying only what is true', async ({
+    page,
+    context,
+    demo: _demo,
+  }) => {
+    // Online: a brand's list, one of its machines, the search, the login, Contact Us and the basket,
+    // so that the code of each screen is loaded; the other machines of the list are never opened.
+    await openApp(page)
+    await button(page, 'GE').click()
+    await expect(rows(page).first()).toBeVisible()
+    const unopened = (await rows(page).nth(1).locator('.row-title').textContent()) ?? ''
+    const seenPicture = rows(page).nth(1).locator('img')
+    await expect(seenPicture).toHaveJSProperty('complete', true)
+    const pictureSrc = (await seenPicture.getAttribute('src')) ?? ''
+    await rows(page).first().click()
+    await expect(shown(page).getByRole('heading', { name: 'PRODUCT DESCRIPTION' })).toBeVisible()
+    const rest = page.waitForResponse(isRestOfStore)
+    await button(page, 'Search').click()
+    await rest
+    await button(page, 'Cancel').click()
+    for (const [hash, title] of [
+      ['#/app/login', 'Login'],
+      ['#/app/Quote', 'Contact Us'],
+      ['#/app/quote-basket', 'Quote basket'],
+      ['#/app/dash', 'Orvane Healthcare'],
+    ]) {
+      await goTo(page, hash)
+      await expect(screenTitle(page)).toHaveText(title)
+    }
+
+    await context.setOffline(true)
+    await expect(notice(page)).toHaveText(/^Offline — shown as of \d\d:\d\d$/)
+    // Below the screen, not over it: no list text or tile name can scroll under it.
+    const [bar, screen] = [await notice(page).boundingBox(), await shown(page).boundingBox()]
+    expect(bar!.y).toBeGreaterThanOrEqual(screen!.y + screen!.height - 0.5)
+    // Forms and the basket show nothing of an earlier time.
+    for (const [hash, title] of [
+      ['#/app/login', 'Login'],
+      ['#/app/Quote', 'Contact Us'],
+      ['#/app/quote-basket', 'Quote basket'],
+    ]) {
+      await goTo(page, hash)
+      await expect(screenTitle(page)).toHaveText(title)
+      await expect(notice(page)).toHaveText('Offline')
+    }
+
+    // A brand never opened: words and a way to try again, not an error and an empty list.
+    await goTo(page, '#/app/dash')
+    await button(page, 'Philips').click()
+    await expect(screenTitle(page)).toHaveText('Philips Ultrasound')
+    const unseen = shown(page).getByRole('status')
+    await expect(unseen).toContainText(
+      'This category has not been seen on this device yet. It loads when the app is online.',
+    )
+    await button(page, 'Retry').click()
+    await expect(overlay(page)).toHaveCount(0)
+    await expect(unseen).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    await expect(notice(page)).toHaveText('Offline')
+
+    // A machine found by the search and never opened: what the search knew of it, and "Add to quote".
+    await goTo(page, '#/quicksearch')
+    await searchField(page).fill(unopened)
+    await results(page).filter({ hasText: unopened }).first().click()
+    await expect(screenTitle(page)).toHaveText('Product')
+    await expect(shown(page).getByRole('heading', { level: 2 })).toContainText(unopened)
+    await expect(shown(page).getByText("The rest of this machine's details load when the app is online.")).toBeVisible()
+    // The picture the list showed, from the web view's own cache.
+    const picture = shown(page).locator('.unreachable img')
+    await expect(picture).toHaveAttribute('src', pictureSrc)
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect(shown(page).getByRole('button', { name: 'Read More...' })).toHaveCount(0)
+    await button(page, 'Add to quote').click()
+    const basket = await page.evaluate(() => JSON.parse(localStorage.getItem('Orvane Healthcare-quote') ?? '[]'))
+    expect(basket).toMatchObject([{ title: unopened, qty: 1 }])
+    await expect(notice(page)).toHaveText('Offline')
+
+    // Online again, the machine itself takes the place of what was known, and the brand loads.
+    await context.setOffline(false)
+    await expect(shown(page).getByRole('heading', { name: 'PRODUCT DESCRIPTION' })).toBeVisible()
+    await goTo(page, '#/app/category/19/Philips%20Ultrasound/philips')
+    await expect(rows(page).first()).toBeVisible()
+  })
+
   test('sees her orders and an order she opened before, read-only, with the notice', async ({ page, context }) => {
     await logInAs(page, 'jdoe', 'Demo1234')
     await goTo(page, '#/app/orders')

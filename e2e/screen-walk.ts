@@ -134,6 +134,9 @@ export const steps: [string, (page: Page) => Promise<void>][] = [
         .filter({ has: page.locator('.tile-badge') })
         .first()
       await expect(badged).toBeVisible()
+      // Drawn only near the view (content-visibility), and in one column it may lie further down.
+      await badged.scrollIntoViewIfNeeded()
+      await expect.poll(() => badged.innerText()).not.toBe('')
       const shows = (await badged.innerText()).replace(/\s+/g, ' ').trim()
       await expect(badged).toHaveAccessibleName(shows)
     },

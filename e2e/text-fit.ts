@@ -161,3 +161,47 @@ export async function textsUnder(cover: Locator, within: Locator): Promise<strin
     return under
   }, box)
 }
+
+/**
+ * The texts whose size does not follow the browser's default font size, the reader's text
+ * setting: measured with the default at `from` and then at `to` pixels, every text shown must
+ * grow by the same ratio. One line per element, with its two sizes. The page is left at `to`.
+ */
+export async function fixedSizeText(
+  page: Page,
+  setDefault: (px: number) => Promise<void>,
+  [from, to]: [number, number] = [16, 32],
+): Promise<string[]> {
+  const sizes = () =>
+    page.evaluate(() => {
+      const out: [string, number][] = []
+      const visit = (root: Document | ShadowRoot) => {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const el = n.parentElement ?? (n.parentNode instanceof ShadowRoot ? n.parentNode.host : null)
+          if (!el || (n.textContent ?? '').trim() === '' || ['STYLE', 'SCRIPT'].includes(el.tagName)) continue
+          if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+          const label = `${el.tagName.toLowerCase()}${[...el.classList]
+            .slice(0, 2)
+            .map((c) => `.${c}`)
+            .join('')}`
+          out.push([
+            `${label} "${(n.textContent ?? '').trim().slice(0, 30)}"`,
+            parseFloat(getComputedStyle(el).fontSize),
+          ])
+        }
+        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) visit(el.shadowRoot)
+      }
+      visit(document)
+      return out
+    })
+  await setDefault(from)
+  const before = await sizes()
+  await setDefault(to)
+  const after = await sizes()
+  const ratio = to / from
+  return before
+    .map(([label, size], i) => ({ label, size, grown: after[i]?.[1] ?? Number.NaN }))
+    .filter(({ size, grown }) => Math.abs(grown / size - ratio) > 0.02)
+    .map(({ label, size, grown }) => `${label} at ${size}px and ${grown}px`)
+}

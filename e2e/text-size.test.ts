@@ -1,6 +1,6 @@
 import { barredViolations, prepareWalk, settled, steps } from './screen-walk.ts'
 import { expect, test } from './support.ts'
-import { cutText } from './text-fit.ts'
+import { cutText, fixedSizeText } from './text-fit.ts'
 
 interface Setting {
   name: string
@@ -22,15 +22,18 @@ for (const setting of settings) {
 
     test('every screen shows all its text, and passes axe', async ({ page, demo: _demo }) => {
       test.setTimeout(240_000)
-      if (setting.fontSize) {
-        const cdp = await page.context().newCDPSession(page)
-        await cdp.send('Page.setFontSizes', { fontSizes: { standard: setting.fontSize } })
-      }
+      const cdp = await page.context().newCDPSession(page)
+      const setDefault = (px: number) => cdp.send('Page.setFontSizes', { fontSizes: { standard: px } })
+      if (setting.fontSize) await setDefault(setting.fontSize)
       await prepareWalk(page)
       for (const [name, reach] of steps) {
         await test.step(name, async () => {
           await reach(page)
           await settled(page)
+          if (setting.fontSize) {
+            const grows = await fixedSizeText(page, setDefault, [16, setting.fontSize])
+            expect.soft(grows, `text that keeps its size at any setting on ${name}`).toEqual([])
+          }
           expect.soft(await cutText(page), `text cut or overflowing on ${name}`).toEqual([])
           expect.soft(await barredViolations(page), `accessibility violations on ${name}`).toEqual([])
         })
