@@ -169,7 +169,7 @@ export async function textsUnder(cover: Locator, within: Locator): Promise<strin
  */
 export async function fixedSizeText(
   page: Page,
-  setDefault: (px: number) => Promise<void>,
+  setDefault: (px: number) => Promise<unknown>,
   [from, to]: [number, number] = [16, 32],
 ): Promise<string[]> {
   const sizes = () =>

@@ -230,9 +230,10 @@ export class ProductCtrl {
     toQuote(this.ctx, product)
   }
 
-  /** How many of the product as shown (the variation chosen) the quote basket holds; 0 for none. */
+  /** How many of the product as shown (the variation chosen), or of its glimpse, the quote basket holds; 0 for none. */
   get quoted(): number {
-    return this.product ? this.ctx.shell.inQuote(this.product.id) : 0
+    const shown = this.product ?? this.glimpse
+    return shown ? this.ctx.shell.inQuote(shown.id) : 0
   }
 
   toCompare(product: Product | undefined): void {
