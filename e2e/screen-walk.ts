@@ -87,6 +87,13 @@ async function go(page: Page, hash: string, title: string | RegExp) {
   await expect(page.getByTestId('overlay')).toHaveCount(0)
 }
 
+/**
+ * Resolves once the next sheet has slid all the way in: what is measured on a sheet still on
+ * its way would lie below the window.
+ */
+const sheetPresented = (page: Page) =>
+  page.evaluate(() => new Promise((done) => document.addEventListener('ionModalDidPresent', done, { once: true })))
+
 /** Each step leads on from where the step before it left the app. */
 export const steps: [string, (page: Page) => Promise<void>][] = [
   [
@@ -152,7 +159,9 @@ export const steps: [string, (page: Page) => Promise<void>][] = [
   [
     'the zoom sheet',
     async (page) => {
+      const presented = sheetPresented(page)
       await button(page, 'Photo 1 of 3').click()
+      await presented
       await expect(page.locator('ion-modal.zoom-modal').getByTestId('zoom-counter')).toHaveText('1 / 3')
     },
   ],
@@ -161,7 +170,9 @@ export const steps: [string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await page.locator('ion-modal.zoom-modal').getByRole('button', { name: 'Close' }).click()
       await expect(page.locator('ion-modal.zoom-modal')).toHaveCount(0)
+      const presented = sheetPresented(page)
       await tabs(page).getByRole('button', { name: 'Get a Quote' }).click()
+      await presented
       await expect(page.locator('ion-modal.quote-modal').getByRole('heading', { name: 'Get a Quote' })).toBeVisible()
     },
   ],
@@ -312,7 +323,9 @@ export const steps: [string, (page: Page) => Promise<void>][] = [
   [
     "the cart's login sheet",
     async (page) => {
+      const presented = sheetPresented(page)
       await button(page, 'Checkout').click()
+      await presented
       await expect(page.locator('ion-modal.login-sheet').getByRole('heading', { name: 'Login' })).toBeVisible()
     },
   ],
@@ -324,7 +337,9 @@ export const steps: [string, (page: Page) => Promise<void>][] = [
       await sheet.getByLabel('Password', { exact: true }).fill('Demo1234')
       await sheet.getByRole('button', { name: 'Login', exact: true }).click()
       await expect(screenTitle(page)).toHaveText('Checkout')
+      const presented = sheetPresented(page)
       await button(page, 'United States').click()
+      await presented
       await expect(page.locator('ion-modal.country-sheet .country-row').first()).toBeVisible()
     },
   ],
