@@ -1,19 +1,11 @@
+import type { ContactDetails } from '../lists/contact-record.ts'
 import { US_COUNTRY } from './options.ts'
 
 /**
  * The form model `u` of both enquiry forms. A member is absent until the user sets it, and the
  * field names are the CRM's own where the lead carries them unchanged.
  */
-export interface EnquiryForm {
-  first_name?: string
-  last_name?: string
-  title?: string
-  company?: string
-  email?: string
-  mobile?: string
-  country?: string
-  state?: string
-  language?: string
+export interface EnquiryForm extends ContactDetails {
   yourselecthelp?: string
   comments?: string
 }

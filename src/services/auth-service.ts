@@ -109,14 +109,7 @@ export class AuthService {
    */
   loginEnded(): void {
     if (!this.shop.gateway || this.current === undefined) return
-    const keys = recordKeys(this.shop)
-    this.storage.remove(keys.user)
-    this.storage.remove(keys.session)
-    forgetContact(this.storage, this.shop)
-    this.current = undefined
-    this.cookie = ''
-    this.notice = LOGIN_ENDED_TEXT
-    this.tellLoggedOut()
+    this.forget(LOGIN_ENDED_TEXT)
   }
 
   /**
@@ -125,13 +118,18 @@ export class AuthService {
    * device and stay.
    */
   logout(): void {
+    this.forget(undefined)
+  }
+
+  /** Every end of a login: the customer's records go, and whatever holds her data is told. */
+  private forget(notice: string | undefined): void {
     const keys = recordKeys(this.shop)
     this.storage.remove(keys.user)
     this.storage.remove(keys.session)
     forgetContact(this.storage, this.shop)
     this.current = undefined
     this.cookie = ''
-    this.notice = undefined
+    this.notice = notice
     this.tellLoggedOut()
   }
 
