@@ -72,17 +72,8 @@ export function searchFields(p: SearchProduct): WordFields {
 const plural = new Intl.PluralRules('en')
 const number = new Intl.NumberFormat('en')
 
-const counts = new Map<number, string>()
-
-/** The count line above the results; kept once made, since each keystroke asks for one. */
-export function machineCount(n: number): string {
-  let text = counts.get(n)
-  if (text === undefined) {
-    text = `${number.format(n)} ${plural.select(n) === 'one' ? 'machine' : 'machines'}`
-    counts.set(n, text)
-  }
-  return text
-}
+/** The count line above the results. */
+export const machineCount = (n: number) => `${number.format(n)} ${plural.select(n) === 'one' ? 'machine' : 'machines'}`
 
 export class QuickSearchCtrl {
   /** The search text, bound to the input field. */
