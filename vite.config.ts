@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { PICTURE_CACHE } from './src/platform/picture-cache.ts'
 import { firstScriptInPage } from './build/first-script.ts'
 import { prerenderedFrame } from './build/prerendered-frame.ts'
+import { messageFiles } from './build/messages.ts'
 
 /** `npm run dev` serves the demo backend from the dev server's own origin, as `npm start` does. */
 function demoBackend(): Plugin {
@@ -145,8 +146,9 @@ export default defineConfig({
   plugins: [
     templates(),
     iconsPerModule(),
+    messageFiles(),
     demoBackend(),
-    prerenderedFrame(() => [templates(), iconsPerModule()]),
+    prerenderedFrame(() => [templates(), iconsPerModule(), messageFiles()]),
     firstScriptInPage(),
     installableApp(),
   ],
@@ -162,8 +164,11 @@ export default defineConfig({
       'gateway/**/*.test.ts',
       'demo/**/*.test.ts',
       'bench/**/*.test.ts',
+      'build/**/*.test.ts',
     ],
     environment: 'node',
+    // The app's texts in English, as a start on an English device has them.
+    setupFiles: ['src/test-support/english.ts'],
     restoreMocks: true,
   },
 })

@@ -30,6 +30,9 @@ import { shopOfThisBuild } from './shell/this-build.ts'
 import App from './templates/App.vue'
 import { registerFrameElements } from './templates/ionic.ts'
 import { appKey } from './templates/use-app.ts'
+import { appLanguage } from './i18n/languages.ts'
+import { allTexts, speak } from './i18n/texts.ts'
+import { recordKeys } from './shell/shop.ts'
 
 async function start() {
   const shop = shopOfThisBuild(location.origin)
@@ -42,6 +45,8 @@ async function start() {
     cookie(),
   ])
   const { log } = ports
+  // The start's texts come while the cache opens; the app is drawn once they are in.
+  const speaking = speak(appLanguage(ports.storage.get(recordKeys(shop).language), navigator.languages))
   // The device's cache opens while the frame is being set up: its disk reads need no main thread.
   const opening = AnswerCache.open({ log, persistent: typeof indexedDB !== 'undefined' })
   registerFrameElements()
@@ -111,11 +116,13 @@ async function start() {
 
   // Before any screen: "My requests" and the sends of the forms find the record as the outbox stands.
   keepRequestsInStep(ctx)
+  await speaking
   createApp(App).provide(appKey, ctx).mount('#app')
   // The frame and its shell come first; the home screen is built after them.
   shell.init()
   installBackButton(ports, shop, () => nav.currentRoute)
   await nav.start()
+  allTexts().catch((error: unknown) => log.warn('[texts]', 'the rest of the texts did not load:', error))
   // Leads kept from an earlier run go out now that the first screen stands.
   sender.start()
   registerOfflineFiles(window, isNativeApp(), (...parts) => log.warn('[offline]', ...parts))

@@ -4,6 +4,7 @@ import type { ScreenModule } from './shell/navigator.ts'
 import type { RouteDef } from './shell/routes.ts'
 import { HomeCtrl } from './catalogue/home.ts'
 import HomeScreen from './templates/HomeScreen.vue'
+import { allTexts } from './i18n/texts.ts'
 
 type Loader = (ctx: AppContext) => Promise<ScreenModule<Component>>
 
@@ -206,6 +207,8 @@ const screens: Record<string, Loader> = {
 export function screenLoader(ctx: () => AppContext) {
   return (route: RouteDef): Promise<ScreenModule<Component>> => {
     const load = screens[route.name]
-    return load ? load(ctx()) : Promise.reject(new Error(`no screen for ${route.name}`))
+    if (!load) return Promise.reject(new Error(`no screen for ${route.name}`))
+    // Home speaks with the start's texts; every other screen waits for the rest of them.
+    return route.name === 'app.dash' ? load(ctx()) : Promise.all([load(ctx()), allTexts()]).then(([screen]) => screen)
   }
 }

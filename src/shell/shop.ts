@@ -131,4 +131,6 @@ export const recordKeys = (shop: Pick<ShopSettings, 'name'>) => ({
   session: `${shop.name}-session`,
   /** The category screens' last choice of grid or list. */
   layout: `${shop.name}-layout`,
+  /** The buyer's choice of language; absent while the app follows the device. */
+  language: `${shop.name}-language`,
 })

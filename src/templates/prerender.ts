@@ -10,6 +10,7 @@ import { FeedbackOverlay } from '../shell/feedback-overlay.ts'
 import { Navigator } from '../shell/navigator.ts'
 import { OfflineNotice } from '../shell/offline-notice.ts'
 import { buildShop } from '../shell/shop.ts'
+import { speak } from '../i18n/texts.ts'
 import App from './App.vue'
 import { appKey } from './use-app.ts'
 
@@ -47,6 +48,9 @@ function buildTimePorts(): Ports {
  */
 export async function renderStartFrame(env: Record<string, string | undefined>): Promise<string> {
   const shop = buildShop(env, 'http://localhost')
+  // The frame is written in English; the page's first script puts its few texts into the
+  // device's language before the first paint.
+  await speak('en', undefined)
   const ports = buildTimePorts()
   const overlay = reactive(new FeedbackOverlay()) as FeedbackOverlay
   const load = screenLoader(() => ctx)

@@ -1,0 +1,67 @@
+import { setupI18n } from '@lingui/core'
+import { shallowRef } from 'vue'
+import { loaders } from 'virtual:messages'
+import { FALLBACK, rightToLeft, type Speech } from './languages.ts'
+
+/**
+ * The texts the app shows, in the app's language. `t` reads the language from a reactive value,
+ * so a template that shows a text is drawn again when the buyer picks another language.
+ *
+ * A language's texts come in two parts: those of the start (shell, home, its tiles), loaded before
+ * the app is drawn, and the rest, which every other screen waits for.
+ */
+
+const i18n = setupI18n()
+const active = shallowRef<Speech>(FALLBACK)
+let rest: Promise<void> | undefined
+
+/** A text by its key, with its placeholders filled in from `values`. */
+export function t(id: string, values?: Record<string, unknown>): string {
+  void active.value
+  return i18n._(id, values)
+}
+
+/** The language the app speaks now. */
+export const appSpeaks = (): Speech => active.value
+
+/** Which messages a language has, for a start that asks for one the build does not carry. */
+const known = (code: Speech): Speech => (loaders[code] ? code : FALLBACK)
+
+/** The start's texts of a language, made the app's language; the document's `lang` and `dir` follow. */
+export async function speak(code: Speech, doc: Document | undefined = globalThis.document): Promise<void> {
+  const lang = known(code)
+  const start = await loaders[lang].start()
+  i18n.load(lang, start.default)
+  i18n.activate(lang)
+  rest = undefined
+  active.value = lang
+  if (doc) {
+    doc.documentElement.lang = lang
+    doc.documentElement.dir = rightToLeft(lang) ? 'rtl' : 'ltr'
+  }
+}
+
+/** The rest of the active language's texts, loaded once; every screen beyond home waits for them. */
+export function allTexts(): Promise<void> {
+  const lang = active.value
+  rest ??= loaders[lang].rest().then(
+    (m) => {
+      i18n.load(lang, m.default)
+    },
+    (error: unknown) => {
+      // A part that did not come is asked for again by the next screen.
+      rest = undefined
+      throw error
+    },
+  )
+  return rest
+}
+
+/** Another language, whole, before the app shows it: no screen shows a key while its texts load. */
+export async function switchTo(code: Speech, doc?: Document): Promise<void> {
+  const lang = known(code)
+  const [start, others] = await Promise.all([loaders[lang].start(), loaders[lang].rest()])
+  i18n.load(lang, { ...start.default, ...others.default })
+  await speak(lang, doc)
+  rest = Promise.resolve()
+}
