@@ -1,8 +1,13 @@
+import { join } from 'node:path'
 import { renderToString as renderIonic } from '@ionic/core/hydrate'
 import { createServer, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
 import { HOME_START } from '../src/catalogue/start-requests.ts'
 import { entryChunk, START_ENTRIES, withImports, type Bundle } from './start-chunks.ts'
 import { PRERENDERED_ID } from '../src/templates/frame/start-frame.ts'
+import { rightToLeft } from '../src/i18n/languages.ts'
+import { buildShop, recordKeys } from '../src/shell/shop.ts'
+import { frameTable, frameTextsScript, languageScript } from './frame-texts.ts'
+import { LOCALES, readCatalogue } from './messages.ts'
 
 /** The element that holds the prerendered frame; the app removes it once its own frame stands. */
 export { PRERENDERED_ID }
@@ -189,12 +194,19 @@ export function prerenderedFrame(plugins: () => PluginOption[]): Plugin {
         if (!html.includes(mount)) throw new Error(`index.html has no ${mount} to put the frame before`)
         const bundle = context.bundle
         if (!bundle) throw new Error('the prerendered frame is written at build time only')
+        const catalogue = readCatalogue(join(config.root, LOCALES))
+        const language = languageScript(
+          catalogue.languages,
+          recordKeys(buildShop(config.env, 'http://localhost')).language,
+          catalogue.languages.filter(rightToLeft),
+        )
+        const texts = frameTextsScript(frameTable(frame, catalogue), PRERENDERED_ID)
         return (
           preloadFirstTiles(inlineStartStyles(html, bundle), bundle)
             // Ionic's look (and font) hang on the mode class, which its code sets on a phone anyway.
             .replace(/<html lang="en">/, '<html lang="en" class="md">')
-            .replace('</head>', `${startScript}${frameStyle}${styles}</head>`)
-            .replace(mount, `${frame}${mount}`)
+            .replace('</head>', `${language}${startScript}${frameStyle}${styles}</head>`)
+            .replace(mount, `${frame}${texts}${mount}`)
         )
       },
     },
