@@ -1,0 +1,149 @@
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { LOCALES, readCatalogue, REFERENCE } from '../build/messages.ts'
+import { barredViolations, prepareWalk, settled } from './screen-walk.ts'
+import { expect, logInAs, openApp, shown, test } from './support.ts'
+
+/**
+ * The app in another language: the frame before the first paint, and a walk through the screens
+ * that reads no English. The app's English texts are known from its own message file; a text on
+ * the screen that is one of them, where the language says it otherwise, was left untranslated.
+ * The store's content (titles, descriptions, names) is English in the demo and is no message.
+ */
+
+const catalogue = readCatalogue(join(import.meta.dirname, '..', LOCALES))
+const LANGUAGE_KEY = 'Orvane Healthcare-language'
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * The English texts a screen in `lang` must not show, as patterns over a whole text: a message's
+ * words with what it fills in left open. Texts the language writes as English does (a name such
+ * as "PayPal", "FAQ") and those too short to tell apart are left out.
+ */
+function englishLeft(lang: string): { key: string; pattern: RegExp }[] {
+  const english = catalogue.compiled[REFERENCE]
+  const own = catalogue.compiled[lang]
+  const found: { key: string; pattern: RegExp }[] = []
+  for (const [key, message] of Object.entries(english)) {
+    // Choices (plurals) differ by branch; their words are checked where the language's tests show them.
+    if (message.some((token) => typeof token !== 'string' && token[2])) continue
+    const words = message.filter((token): token is string => typeof token === 'string').join('')
+    if (words.replace(/[^A-Za-z]/g, '').length < 4) continue
+    if (JSON.stringify(own[key]) === JSON.stringify(message)) continue
+    const source = message.map((token) => (typeof token === 'string' ? escape(token) : '.+?')).join('')
+    found.push({ key, pattern: new RegExp(`^${source}$`) })
+  }
+  return found
+}
+
+/** Every text the page shows a person, and every name and label it gives a control. */
+function readableTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const texts = new Set<string>()
+    const attributes = ['aria-label', 'title', 'placeholder', 'alt', 'label', 'helper-text', 'error-text']
+    const roots = [
+      ...document.querySelectorAll('#app .screen:not(.screen--hidden), ion-menu.menu-enabled.show-menu, ion-modal'),
+    ]
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement
+        if (!parent || !parent.checkVisibility({ visibilityProperty: true })) continue
+        const text = node.textContent?.replace(/\s+/g, ' ').trim()
+        if (text) texts.add(text)
+      }
+      for (const el of root.querySelectorAll('*')) {
+        for (const name of attributes) {
+          const value = el.getAttribute(name)?.replace(/\s+/g, ' ').trim()
+          if (value) texts.add(value)
+        }
+      }
+    }
+    return [...texts]
+  })
+}
+
+async function englishOn(page: Page, lang: string): Promise<string[]> {
+  const left = englishLeft(lang)
+  const texts = await readableTexts(page)
+  return texts.flatMap((text) => left.filter((m) => m.pattern.test(text)).map((m) => `"${text}" (${m.key})`))
+}
+
+const VISTARA_V7 = 103
+
+/** The screens of the walk by address, each with what shows that its answers are in. */
+const screens: [string, string, string][] = [
+  ['home', '/app/dash', '.product-tile'],
+  ['a category', '/app/category/15/Ultrasound%20Machines/ultrasound-machines', '.product-row, .product-tile'],
+  ['a product', `/app/product//${VISTARA_V7}`, '.product-screen h1, .product-screen h2, ion-title'],
+  ['the quick search', '/quicksearch', 'input[type="search"]'],
+  ['the blog', '/app/blog', '.post'],
+  ['About', '/app/about', 'address'],
+  ['the FAQ', '/app/faq', 'button'],
+  ['Contact', '/app/contact', 'a'],
+  ['Contact Us', '/app/Quote', 'select, ion-select'],
+  ['the favourites', '/app/wish', '.wish-row'],
+  ['Compare', '/app/compare', 'table'],
+  ['the quote basket', '/app/quote-basket', '.basket-row'],
+  ['My requests', '/app/requests', '.request'],
+  ['the cart', '/app/cart', '.cart-row'],
+  ['the registration', '/app/register', 'input'],
+  ['My Account', '/app/account', '.account-block__name'],
+  ['Edit Account', '/app/editaccount', 'input'],
+  ['Edit Billing', '/app/editbilling', 'input'],
+  ['Edit Shipping', '/app/editshipping', 'input'],
+  ['the orders', '/app/orders', '.order-row'],
+  ['the checkout', '/app/checkout', 'ion-radio, button'],
+]
+
+for (const lang of ['de', 'ko']) {
+  test.describe(`in ${lang}`, () => {
+    test.use({ locale: lang === 'de' ? 'de-DE' : 'ko-KR' })
+
+    test('the frame paints in the device’s language before the app’s code has run', async ({ page, demo: _demo }) => {
+      // The app's own code never comes: what shows is the page as it paints first.
+      await page.route(/\/assets\/.*\.js$/, (route) => route.abort())
+      await page.goto('/')
+      const frame = page.locator('#prerendered-frame')
+      await expect(frame).toBeVisible()
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang)
+      const left = englishLeft(lang)
+      const english = (
+        await frame.evaluate((el) => [
+          ...[...el.querySelectorAll('*')].flatMap((e) =>
+            [...e.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent!.trim()),
+          ),
+          ...[...el.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')!),
+        ])
+      ).filter((text) => text && left.some((m) => m.pattern.test(text)))
+      expect(english).toEqual([])
+    })
+
+    test('a walk through the screens reads no English, and axe finds nothing barred', async ({ page, demo: _demo }) => {
+      test.setTimeout(240_000)
+      await prepareWalk(page)
+      // Logged in through the English screen, then back to the device's language.
+      await page.addInitScript((key) => {
+        if (sessionStorage.getItem('walk') === null) localStorage.setItem(key, 'en')
+      }, LANGUAGE_KEY)
+      await logInAs(page, 'jdoe', 'Demo1234')
+      await page.evaluate((key) => {
+        sessionStorage.setItem('walk', 'on')
+        localStorage.removeItem(key)
+      }, LANGUAGE_KEY)
+      await openApp(page, '/app/dash')
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang)
+      for (const [name, address, ready] of screens) {
+        await test.step(name, async () => {
+          await page.evaluate((h) => (location.hash = h), `#${address}`)
+          await expect(shown(page).locator(ready).first()).toBeVisible()
+          await expect(page.getByTestId('overlay')).toHaveCount(0)
+          await settled(page)
+          expect.soft(await englishOn(page, lang), `English on ${name}`).toEqual([])
+          expect.soft(await barredViolations(page), `accessibility violations on ${name}`).toEqual([])
+        })
+      }
+    })
+  })
+}
