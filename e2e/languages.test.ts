@@ -3,10 +3,11 @@ import type { Page } from '@playwright/test'
 import { LOCALES, readCatalogue, REFERENCE } from '../build/messages.ts'
 import { barredViolations, prepareWalk, settled } from './screen-walk.ts'
 import { expect, logInAs, openApp, shown, test } from './support.ts'
+import { cutText } from './text-fit.ts'
 
 /**
- * The app in another language: the frame before the first paint, and a walk through the screens
- * that reads no English. The app's English texts are known from its own message file; a text on
+ * The app in each of its other languages: the frame before the first paint, and a walk through
+ * the screens at 320 px that reads no English, cuts no text, passes axe and draws every glyph. The app's English texts are known from its own message file; a text on
  * the screen that is one of them, where the language says it otherwise, was left untranslated.
  * The store's content (titles, descriptions, names) is English in the demo and is no message.
  */
@@ -97,9 +98,38 @@ const screens: [string, string, string][] = [
   ['the checkout', '/app/checkout', 'ion-radio, button'],
 ]
 
-for (const lang of ['de', 'ko']) {
+/**
+ * The characters of the shown text that no font on the system draws: each is drawn as the box of
+ * a missing glyph, which is what a character that no font has looks like too.
+ */
+function missingGlyphs(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 48
+    const g = canvas.getContext('2d', { willReadFrequently: true })!
+    const font = getComputedStyle(
+      document.querySelector('#app .screen:not(.screen--hidden)') ?? document.body,
+    ).fontFamily
+    g.font = `32px ${font}`
+    const drawn = (c: string) => {
+      g.clearRect(0, 0, 48, 48)
+      g.fillText(c, 4, 36)
+      return g.getImageData(0, 0, 48, 48).data.join(',')
+    }
+    // A character of a private-use plane, which no font has.
+    const missing = drawn('\u{10fffd}')
+    const shown = document.querySelector('#app .screen:not(.screen--hidden)')?.textContent ?? ''
+    return [...new Set([...shown.replace(/\s/g, '')])].filter((c) => drawn(c) === missing)
+  })
+}
+
+const LANGUAGES = ['es', 'pt', 'de', 'ru', 'ka', 'ko', 'zh']
+/** The screens whose pictures are kept, to be looked at: what a buyer meets first. */
+const PICTURED = new Set(['home', 'a product', 'the quote basket'])
+
+for (const lang of LANGUAGES) {
   test.describe(`in ${lang}`, () => {
-    test.use({ locale: lang === 'de' ? 'de-DE' : 'ko-KR' })
+    test.use({ locale: lang, viewport: { width: 320, height: 640 } })
 
     test('the frame paints in the device’s language before the app’s code has run', async ({ page, demo: _demo }) => {
       // The app's own code never comes: what shows is the page as it paints first.
@@ -109,19 +139,20 @@ for (const lang of ['de', 'ko']) {
       await expect(frame).toBeVisible()
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang)
       const left = englishLeft(lang)
-      const english = (
-        await frame.evaluate((el) => [
-          ...[...el.querySelectorAll('*')].flatMap((e) =>
-            [...e.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent!.trim()),
-          ),
-          ...[...el.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')!),
-        ])
-      ).filter((text) => text && left.some((m) => m.pattern.test(text)))
-      expect(english).toEqual([])
+      const texts = await frame.evaluate((el) => [
+        ...[...el.querySelectorAll('*')].flatMap((e) =>
+          [...e.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent!.trim()),
+        ),
+        ...[...el.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')!),
+      ])
+      expect(texts.filter((text) => text && left.some((m) => m.pattern.test(text)))).toEqual([])
     })
 
-    test('a walk through the screens reads no English, and axe finds nothing barred', async ({ page, demo: _demo }) => {
-      test.setTimeout(240_000)
+    test('every screen reads no English, shows all its text at 320 px, and passes axe', async ({
+      page,
+      demo: _demo,
+    }, testInfo) => {
+      test.setTimeout(300_000)
       await prepareWalk(page)
       // Logged in through the English screen, then back to the device's language.
       await page.addInitScript((key) => {
@@ -141,7 +172,12 @@ for (const lang of ['de', 'ko']) {
           await expect(page.getByTestId('overlay')).toHaveCount(0)
           await settled(page)
           expect.soft(await englishOn(page, lang), `English on ${name}`).toEqual([])
+          expect.soft(await cutText(page), `text cut or overflowing on ${name}`).toEqual([])
           expect.soft(await barredViolations(page), `accessibility violations on ${name}`).toEqual([])
+          if (PICTURED.has(name)) {
+            expect.soft(await missingGlyphs(page), `characters without a glyph on ${name}`).toEqual([])
+            await testInfo.attach(`${lang} ${name}`, { body: await page.screenshot(), contentType: 'image/png' })
+          }
         })
       }
     })
