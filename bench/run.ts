@@ -88,9 +88,10 @@ async function throttledPage(context: BrowserContext, network: Network): Promise
   return { page, cdp }
 }
 
-const phoneContext = (browser: Browser) => {
+/** A phone, in English unless another language is asked for. */
+const phoneContext = (browser: Browser, locale = 'en-US') => {
   const { defaultBrowserType: _, ...phone } = devices['Pixel 7']
-  return browser.newContext(phone)
+  return browser.newContext({ ...phone, locale })
 }
 
 /** A fresh context (empty cache) with the CPU slowed down and, if asked, the network shaped. */
@@ -131,8 +132,8 @@ async function startIn(context: BrowserContext, url: string, network: Network, l
 }
 
 /** A first start with nothing kept, then a returning start in the same browser profile. */
-async function coldStart(browser: Browser, url: string, network: Network, label: string) {
-  const context = await phoneContext(browser)
+async function coldStart(browser: Browser, url: string, network: Network, label: string, locale?: string) {
+  const context = await phoneContext(browser, locale)
   try {
     const first = await startIn(context, url, network, `${label}, first start`)
     const returning = await startIn(context, url, network, `${label}, returning start`)
@@ -143,10 +144,11 @@ async function coldStart(browser: Browser, url: string, network: Network, label:
 }
 
 interface ColdStart {
-  /** First starts. */
+  /** First starts; `german` is the app on a phone set to German. */
   app: TileMark[]
+  german: TileMark[]
   baseline: TileMark[]
-  returning: { app: TileMark[]; baseline: TileMark[] }
+  returning: { app: TileMark[]; german: TileMark[]; baseline: TileMark[] }
 }
 
 /** The store's and the site's answers: what a device fetches over the air, its own files aside. */
@@ -197,13 +199,14 @@ async function deviceStarts(browser: Browser, origin: string): Promise<DeviceSta
 
 /** App and bare page take turns, so that a slow spell of the machine hits both alike. */
 async function coldStarts(browser: Browser, origin: string, network: Network): Promise<ColdStart> {
-  const result: ColdStart = { app: [], baseline: [], returning: { app: [], baseline: [] } }
+  const result: ColdStart = { app: [], german: [], baseline: [], returning: { app: [], german: [], baseline: [] } }
   for (let run = 0; run < RUNS; run++) {
-    for (const [who, url, label] of [
-      ['app', `${origin}/`, 'the app'],
-      ['baseline', `${origin}/__bench/baseline.html`, 'the bare page'],
+    for (const [who, url, label, locale] of [
+      ['app', `${origin}/`, 'the app', undefined],
+      ['german', `${origin}/`, 'the app in German', 'de-DE'],
+      ['baseline', `${origin}/__bench/baseline.html`, 'the bare page', undefined],
     ] as const) {
-      const { first, returning } = await coldStart(browser, url, network, label)
+      const { first, returning } = await coldStart(browser, url, network, label, locale)
       result[who].push(first)
       result.returning[who].push(returning)
     }
@@ -571,6 +574,7 @@ function coldStartRows(name: string, outcome: Outcome<ColdStart>, within: { rati
     return [
       { figure: `cold start, ${name}: app`, value, aim: withinMs ? `≤ ${withinMs} ms` : '' },
       { figure: `cold start, ${name}: app / bare page`, value, aim: `≤ ${within.ratio}×` },
+      { figure: `cold start, ${name}: app in German / bare page`, value, aim: `≤ ${within.ratio}×` },
       { figure: `cold start, ${name}: first contentful paint, app / bare page`, value, aim: '≤ 1.2×' },
       { figure: `cold start, ${name}: layout shift (CLS)`, value, aim: '0' },
     ]
@@ -580,7 +584,9 @@ function coldStartRows(name: string, outcome: Outcome<ColdStart>, within: { rati
   const appPaint = median(outcome.value.app.map((m) => m.fcp))
   const barePaint = median(outcome.value.baseline.map((m) => m.fcp))
   // The worst run, not the median: a shift in any start is one the user sees.
-  const shift = Math.max(...outcome.value.app.map((m) => m.cls))
+  const shift = Math.max(...[...outcome.value.app, ...outcome.value.german].map((m) => m.cls))
+  const german = median(outcome.value.german.map((m) => m.tile))
+  const germanBack = median(outcome.value.returning.german.map((m) => m.tile))
   const appBack = median(outcome.value.returning.app.map((m) => m.tile))
   const bareBack = median(outcome.value.returning.baseline.map((m) => m.tile))
   return [
@@ -597,6 +603,13 @@ function coldStartRows(name: string, outcome: Outcome<ColdStart>, within: { rati
       aim: `≤ ${within.ratio}×`,
       met: app / bare <= within.ratio,
     },
+    { figure: `cold start, ${name}: app in German (median of ${RUNS})`, value: ms(german), aim: '' },
+    {
+      figure: `cold start, ${name}: app in German / bare page`,
+      value: ratio(german, bare),
+      aim: `≤ ${within.ratio}×`,
+      met: german / bare <= within.ratio,
+    },
     { figure: `cold start, ${name}: first contentful paint, app`, value: ms(appPaint), aim: '' },
     { figure: `cold start, ${name}: first contentful paint, bare page`, value: ms(barePaint), aim: '' },
     {
@@ -606,7 +619,7 @@ function coldStartRows(name: string, outcome: Outcome<ColdStart>, within: { rati
       met: appPaint / barePaint <= 1.2,
     },
     {
-      figure: `cold start, ${name}: layout shift (CLS, worst of ${RUNS})`,
+      figure: `cold start, ${name}: layout shift (CLS, worst of ${RUNS}, English and German)`,
       value: shift.toFixed(3),
       aim: '0',
       met: shift === 0,
@@ -614,6 +627,11 @@ function coldStartRows(name: string, outcome: Outcome<ColdStart>, within: { rati
     { figure: `cold start, ${name}: returning start, app (median of ${RUNS})`, value: ms(appBack), aim: '' },
     { figure: `cold start, ${name}: returning start, bare page (median of ${RUNS})`, value: ms(bareBack), aim: '' },
     { figure: `cold start, ${name}: returning start, app / bare page`, value: ratio(appBack, bareBack), aim: '' },
+    {
+      figure: `cold start, ${name}: returning start, app in German / bare page`,
+      value: ratio(germanBack, bareBack),
+      aim: '',
+    },
   ]
 }
 
@@ -717,20 +735,23 @@ async function main(): Promise<void> {
       ...deviceStartRows(device),
     ]
     if (loopback.ok) {
-      const js = median(loopback.value.app.map((m) => m.js))
       const css = median(loopback.value.app.map((m) => m.css))
-      rows.push(
-        {
-          figure: 'JavaScript before the first tile (compressed)',
+      for (const [who, marks] of [
+        ['', loopback.value.app],
+        [', in German', loopback.value.german],
+      ] as const) {
+        const js = median(marks.map((m) => m.js))
+        rows.push({
+          figure: `JavaScript before the first tile (compressed)${who}`,
           value: kb(js),
-          aim: '≤ 45 KB',
-          met: js <= 45 * 1024,
-        },
-        { figure: 'CSS before the first tile (compressed)', value: kb(css), aim: '' },
-      )
+          aim: '≤ 30 KB',
+          met: js <= 30 * 1024,
+        })
+      }
+      rows.push({ figure: 'CSS before the first tile (compressed)', value: kb(css), aim: '' })
     } else {
       const value = notAvailable(loopback.reason)
-      rows.push({ figure: 'JavaScript before the first tile (compressed)', value, aim: '≤ 45 KB' })
+      rows.push({ figure: 'JavaScript before the first tile (compressed)', value, aim: '≤ 30 KB' })
     }
     rows.push(
       { figure: `whole build, ${size.files} files in dist/ (raw)`, value: kb(size.raw), aim: '' },
