@@ -1,5 +1,6 @@
 import { recordKeys } from '../shell/shop.ts'
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import type { Result } from '../services/result.ts'
 import { request, storeList, type StoreFailure } from '../services/wc.ts'
 import type { CategoryNode, SubCategory } from '../shell/app-ctrl.ts'
@@ -151,7 +152,7 @@ export class CategoryCtrl {
     if (!quiet) this.ctx.overlay.hide()
     if (settled === 'stale') return
     this.unseen = settled === 'failed' && !this.paging.items && first !== undefined && unanswered(first)
-    if (settled === 'failed' && !this.unseen) this.ctx.shell.showError('Error in connection. Please try again.')
+    if (settled === 'failed' && !this.unseen) this.ctx.shell.showError(t('category.connectionError'))
   }
 
   async loadMore(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import {
   compareEndpoint,
   compareRows,
@@ -87,7 +88,7 @@ export class CompareCtrl {
     const { ports } = this.ctx
     if (this.items.length === 0) return
     try {
-      await ports.share.share({ message: compareText(this.items, this.rows), subject: 'Compare' })
+      await ports.share.share({ message: compareText(this.items, this.rows), subject: t('compare.title') })
     } catch (error) {
       ports.log.info('[compare]', 'the share did not complete:', error)
     }

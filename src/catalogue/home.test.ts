@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { switchTo } from '../i18n/texts.ts'
 import { HomeCtrl } from './home.ts'
 import { catalogueContext, flush, products } from './paging.fixtures.ts'
 
@@ -126,6 +127,22 @@ describe('the home screen', () => {
     await loading
     expect(home.products!.map((p) => p.id)).toEqual(products(10, (i) => 99 + i))
     expect(home.page).toBe(1)
+  })
+
+  it("names a slide the site sent no title for in the app's language, the one it speaks when the slide shows", async () => {
+    const { site, home } = build()
+    site.slides([
+      { img: '/s/1.jpg', params: 'cart', title: 'Spring offers' },
+      { img: '/s/2.jpg', params: 'cart' },
+    ])
+    await flush()
+    try {
+      await switchTo('de')
+      expect(home.slides?.map((s) => s.alt)).toEqual(['Spring offers', 'Bild 2 von 2'])
+    } finally {
+      await switchTo('en')
+    }
+    expect(home.slides?.[1].alt).toBe('Slide 2 of 2')
   })
 
   it('shows the slides, or "Check your connection!" when they fail', async () => {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { request, storeList } from '../services/wc.ts'
 import { hideSplash } from '../shell/device.ts'
 import type { EntryNotice } from '../shell/navigator.ts'
@@ -44,11 +45,17 @@ export const brands: readonly Brand[] = [
 function readSlides(value: unknown): Slide[] | undefined {
   if (!Array.isArray(value)) return undefined
   const records = value.filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null)
-  return records.map((s, i) => ({
-    img: String(s.img ?? ''),
-    params: String(s.params ?? ''),
-    alt: typeof s.title === 'string' && s.title.trim() !== '' ? s.title : `Slide ${i + 1} of ${records.length}`,
-  }))
+  return records.map((s, i) => {
+    const title = typeof s.title === 'string' && s.title.trim() !== '' ? s.title : undefined
+    return {
+      img: String(s.img ?? ''),
+      params: String(s.params ?? ''),
+      // Read when shown, so that a slide named by its place follows a change of language.
+      get alt() {
+        return title ?? t('home.slide', { n: i + 1, count: records.length })
+      },
+    }
+  })
 }
 
 export class HomeCtrl {
@@ -119,7 +126,7 @@ export class HomeCtrl {
     this.showContent()
     // The arrival of page 1 hides whatever the one overlay shows, the slides' error included.
     if (!early) this.ctx.overlay.hide()
-    if (settled === 'failed') this.ctx.shell.showError('Error in connection. Please try again.')
+    if (settled === 'failed') this.ctx.shell.showError(t('home.connectionError'))
     if (settled !== 'stale') this.storeFailed = settled === 'failed' && !this.products?.length
   }
 
@@ -165,7 +172,7 @@ export class HomeCtrl {
       return
     }
     this.ctx.ports.log.warn('[home]', 'the slides did not arrive:', result.ok ? 'not a list' : result.error)
-    this.ctx.shell.showError('Check your connection!')
+    this.ctx.shell.showError(t('home.checkConnection'))
   }
 
   private loader(reload = false): PageLoader<HomeProduct> {

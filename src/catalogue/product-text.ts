@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts.ts'
 import type { PlatformName } from '../platform/ports.ts'
 
 /** An attribute of a store product: a name and its options, a list of texts. */
@@ -70,9 +71,12 @@ export function shareLinkText(attributes: readonly ProductAttribute[] | undefine
   return attribute ? optionsText(attribute.options) : undefined
 }
 
-/** The blanks before the line break are part of the dealer's fixed wording. */
+/**
+ * The message the buyer shares, in the app's language. The blanks before the line break are part
+ * of the dealer's fixed wording, in every language, so they stay out of the translated text.
+ */
 export const shareMessage = (title: string, linkText: string) =>
-  `Share ${title} from Orvane Healthcare${' '.repeat(13)}\n${linkText}`
+  `${t('product.shareMessage', { title })}${' '.repeat(13)}\n${linkText}`
 
 /**
  * The product's page on the marketing site, tagged with the platform the visit came from; none on

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import type { ShareOutcome } from '../platform/ports.ts'
 import type { Glimpse } from './glimpses.ts'
 import { addItem } from '../lists/cart.ts'
@@ -56,9 +57,6 @@ export interface Product {
   option?: string
   [member: string]: unknown
 }
-
-/** Said where the browser has no share sheet and the link went to the clipboard. */
-export const LINK_COPIED_TEXT = 'Link copied: paste it to share'
 
 export const productEndpoint = (id: string) =>
   `products/${id}?fields=id,title,featured_src,attributes,description,images,in_stock`
@@ -332,7 +330,8 @@ export class ProductCtrl {
     } finally {
       overlay.hide()
     }
-    if (outcome === 'copied') this.ctx.shell.showSuccess(LINK_COPIED_TEXT)
+    // Said where the browser has no share sheet and the link went to the clipboard.
+    if (outcome === 'copied') this.ctx.shell.showSuccess(t('product.linkCopied'))
   }
 
   goweb(path: unknown, title: string | undefined): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { computed, isReactive, reactive } from 'vue'
 import type { AppContext } from '../context.ts'
+import { switchTo } from '../i18n/texts.ts'
 import type { Keyboard } from '../platform/ports.ts'
 import type { StoreCallback, StoreError } from '../services/wc.ts'
 import { silentLog } from '../test-support/fakes.ts'
@@ -176,6 +177,27 @@ describe('the quick search', () => {
     [2000, '2,000 machines'],
   ])('counts %i as "%s"', (n, text) => {
     expect(machineCount(n)).toBe(text)
+  })
+
+  it("counts by the plural rules and digits of the app's language, and follows a change of it", async () => {
+    try {
+      await switchTo('ru')
+      // One, few, many: 21 takes the singular again, 12 takes "many", and thousands are grouped by a no-break space.
+      expect([1, 2, 5, 12, 21, 22, 1234].map(machineCount)).toEqual([
+        '1 аппарат',
+        '2 аппарата',
+        '5 аппаратов',
+        '12 аппаратов',
+        '21 аппарат',
+        '22 аппарата',
+        '1\u00a0234 аппарата',
+      ])
+      await switchTo('de')
+      expect([1, 2, 2000].map(machineCount)).toEqual(['1 Gerät', '2 Geräte', '2.000 Geräte'])
+    } finally {
+      await switchTo('en')
+    }
+    expect(machineCount(2000)).toBe('2,000 machines')
   })
 
   it('clearSearch empties the text, scrolls the results to the top and closes the keyboard', () => {

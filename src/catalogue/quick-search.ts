@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { storeList, type StoreError } from '../services/wc.ts'
 import type { Params } from '../shell/routes.ts'
 import { leaveSearch } from './search.ts'
@@ -69,11 +70,11 @@ export function searchFields(p: SearchProduct): WordFields {
   }
 }
 
-const plural = new Intl.PluralRules('en')
-const number = new Intl.NumberFormat('en')
-
-/** The count line above the results. */
-export const machineCount = (n: number) => `${number.format(n)} ${plural.select(n) === 'one' ? 'machine' : 'machines'}`
+/**
+ * The count line above the results, made afresh on each keystroke: one compiled message, whose
+ * plural rules and number format the message runtime keeps once made.
+ */
+export const machineCount = (count: number) => t('search.count', { count })
 
 export class QuickSearchCtrl {
   /** The search text, bound to the input field. */
