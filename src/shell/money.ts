@@ -106,7 +106,7 @@ export function formatMoney(amount: unknown, { format, decimal, currency, langua
   }
   // Given as text, the digits rounded above are the digits shown.
   const digits = `${whole}${decimal > 0 ? `.${fraction}` : ''}`
-  const inCurrency = numberFormat(language!, currency, decimal)
+  const inCurrency = currency ? numberFormat(language!, currency, decimal) : undefined
   if (inCurrency) return escapeHtml(inCurrency.format(exactly(negative ? `-${digits}` : digits)))
   // A store without a currency code Intl knows: its own currency text before the language's digits.
   const plain = numberFormat(language!, undefined, decimal)!.format(exactly(digits))
