@@ -108,8 +108,11 @@ export function formatMoney(amount: unknown, { format, decimal, currency, langua
   const digits = `${whole}${decimal > 0 ? `.${fraction}` : ''}`
   const inCurrency = currency ? numberFormat(language!, currency, decimal) : undefined
   if (inCurrency) return escapeHtml(inCurrency.format(exactly(negative ? `-${digits}` : digits)))
-  // A store without a currency code Intl knows: its own currency text before the language's digits.
-  const plain = numberFormat(language!, undefined, decimal)!.format(exactly(digits))
+  // A store without a currency code Intl knows: its own currency text before the language's
+  // digits, or before the English ones for decimals Intl refuses.
+  const plain =
+    numberFormat(language!, undefined, decimal)?.format(exactly(digits)) ??
+    groupThousands(whole) + (decimal > 0 ? `.${fraction}` : '')
   return `${negative ? '-' : ''}${format}${escapeHtml(plain)}`
 }
 
