@@ -31,8 +31,8 @@ import { shopOfThisBuild } from './shell/this-build.ts'
 import App from './templates/App.vue'
 import { registerFrameElements } from './templates/ionic.ts'
 import { appKey } from './templates/use-app.ts'
-import { appLanguage } from './i18n/languages.ts'
-import { allTexts, speak } from './i18n/texts.ts'
+import { LanguageChoice } from './i18n/language-choice.ts'
+import { allTexts, appSpeaks, speak, switchTo } from './i18n/texts.ts'
 import { recordKeys } from './shell/shop.ts'
 
 async function start() {
@@ -46,8 +46,21 @@ async function start() {
     cookie(),
   ])
   const { log } = ports
-  // The start's texts come while the cache opens; the app is drawn once they are in.
-  const speaking = speak(appLanguage(ports.storage.get(recordKeys(shop).language), navigator.languages))
+  const language = reactive(
+    new LanguageChoice(
+      markRaw({
+        storage: ports.storage,
+        key: recordKeys(shop).language,
+        device: ports.languages,
+        apply: (code) => switchTo(code),
+        speaking: appSpeaks,
+        log,
+      }),
+    ),
+  ) as LanguageChoice
+  // The start's texts come while the cache opens; the app is drawn once they are in. The buyer's
+  // choice, else the web view's languages: a native app learns the device's own setting later.
+  const speaking = speak(language.language)
   // The device's cache opens while the frame is being set up: its disk reads need no main thread.
   const opening = AnswerCache.open({ log, persistent: typeof indexedDB !== 'undefined' })
   registerFrameElements()
@@ -80,7 +93,9 @@ async function start() {
   const data = new Data(shop, http, log, kept)
   // What the start shows first is read before the frame is built, so that it can show at once.
   await cache.warm(startRequests(wc, shop.URL, true).map(({ url }) => answerKey(url)))
-  const shell = reactive(new AppCtrl(markRaw({ shop, wc, auth, storage: ports.storage, overlay, nav, log }))) as AppCtrl
+  const shell = reactive(
+    new AppCtrl(markRaw({ shop, wc, auth, storage: ports.storage, overlay, nav, log, language })),
+  ) as AppCtrl
   const outbox = new Outbox(ports.storage, shop.name, log)
   const sender = new LeadSender({
     outbox,
@@ -124,6 +139,9 @@ async function start() {
   installBackButton(ports, shop, () => nav.currentRoute)
   await nav.start()
   allTexts().catch((error: unknown) => log.warn('[texts]', 'the rest of the texts did not load:', error))
+  // In a native app, the device's own language may differ from the web view's; the app follows
+  // it, and later changes, while the buyer has chosen none.
+  language.followDevice()
   // Leads kept from an earlier run go out now that the first screen stands.
   sender.start()
   registerOfflineFiles(window, isNativeApp(), (...parts) => log.warn('[offline]', ...parts))

@@ -1,13 +1,15 @@
 import dayjs from 'dayjs'
 import type { OutboxEntry } from '../lists/outbox.ts'
+import { datePatterns } from './dates.ts'
 
 export const KEPT_TEXT = 'Your request is kept on this device. It will be sent by itself as soon as the app is online.'
 export const KEPT_SENT_TEXT = 'Your request has been sent.'
 
-/** "24 Dec 2026, 10:42", in the device's time; nothing for a date that cannot be read. */
+/** "24 Dec 2026, 10:42", in the device's time and the app's language; nothing for a date that cannot be read. */
 export function requestDate(iso: string | undefined): string {
-  const date = iso ? dayjs(iso) : undefined
-  return date?.isValid() ? date.format('D MMM YYYY, HH:mm') : ''
+  const { locale, short } = datePatterns()
+  const date = iso ? dayjs(iso).locale(locale) : undefined
+  return date?.isValid() ? date.format(short) : ''
 }
 
 export interface RequestRow {

@@ -1,7 +1,9 @@
 import { setupI18n } from '@lingui/core'
-import { shallowRef } from 'vue'
 import { loaders } from 'virtual:messages'
-import { FALLBACK, rightToLeft, type Speech } from './languages.ts'
+import { FALLBACK, PSEUDO_RTL, rightToLeft, type Speech } from './languages.ts'
+import { speaking as active } from './speaking.ts'
+
+export { appSpeaks } from './speaking.ts'
 
 /**
  * The texts the app shows, in the app's language. `t` reads the language from a reactive value,
@@ -12,7 +14,6 @@ import { FALLBACK, rightToLeft, type Speech } from './languages.ts'
  */
 
 const i18n = setupI18n()
-const active = shallowRef<Speech>(FALLBACK)
 let rest: Promise<void> | undefined
 
 /** A text by its key, with its placeholders filled in from `values`. */
@@ -21,8 +22,14 @@ export function t(id: string, values?: Record<string, unknown>): string {
   return i18n._(id, values)
 }
 
-/** The language the app speaks now. */
-export const appSpeaks = (): Speech => active.value
+/**
+ * Day.js's locale travels with the rest of a language's texts, as only the screens beyond home
+ * show dates. English is Day.js's own, so an English start loads no date code at all.
+ */
+const dayLocale = (lang: Speech): Promise<void> =>
+  lang === FALLBACK || lang === PSEUDO_RTL
+    ? Promise.resolve()
+    : import('./day-locales.ts').then((m) => m.loadDayLocale(lang))
 
 /** Which messages a language has, for a start that asks for one the build does not carry. */
 const known = (code: Speech): Speech => (loaders[code] ? code : FALLBACK)
@@ -44,8 +51,8 @@ export async function speak(code: Speech, doc: Document | undefined = globalThis
 /** The rest of the active language's texts, loaded once; every screen beyond home waits for them. */
 export function allTexts(): Promise<void> {
   const lang = active.value
-  rest ??= loaders[lang].rest().then(
-    (m) => {
+  rest ??= Promise.all([loaders[lang].rest(), dayLocale(lang)]).then(
+    ([m]) => {
       i18n.load(lang, m.default)
     },
     (error: unknown) => {
@@ -60,7 +67,7 @@ export function allTexts(): Promise<void> {
 /** Another language, whole, before the app shows it: no screen shows a key while its texts load. */
 export async function switchTo(code: Speech, doc?: Document): Promise<void> {
   const lang = known(code)
-  const [start, others] = await Promise.all([loaders[lang].start(), loaders[lang].rest()])
+  const [start, others] = await Promise.all([loaders[lang].start(), loaders[lang].rest(), dayLocale(lang)])
   i18n.load(lang, { ...start.default, ...others.default })
   await speak(lang, doc)
   rest = Promise.resolve()

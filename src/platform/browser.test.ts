@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  createBrowserLanguages,
   createBrowserNetwork,
   createDomDialogs,
   createFetchHttp,
@@ -307,5 +308,24 @@ describe('network status in a browser', () => {
     win.dispatchEvent(new Event('online'))
 
     expect(seen).toEqual([true, false])
+  })
+})
+
+describe('the languages in a browser', () => {
+  it('reads navigator.languages, or the one language of an older web view, and reports each change until stopped', async () => {
+    const win = new EventTarget() as EventTarget & { navigator: { languages?: string[]; language: string } }
+    win.navigator = { languages: ['de-AT', 'en'], language: 'de-AT' }
+    const languages = createBrowserLanguages(win as unknown as Window)
+    const changes = vi.fn()
+    const stop = languages.onChange(changes)
+
+    expect(languages.now()).toEqual(['de-AT', 'en'])
+    expect(await languages.read()).toEqual(['de-AT', 'en'])
+    win.navigator = { language: 'ko-KR' }
+    win.dispatchEvent(new Event('languagechange'))
+    expect(languages.now()).toEqual(['ko-KR'])
+    stop()
+    win.dispatchEvent(new Event('languagechange'))
+    expect(changes).toHaveBeenCalledOnce()
   })
 })

@@ -8,6 +8,7 @@ import {
   type AppControl,
   type BackButton,
   type Browsers,
+  type DeviceLanguages,
   type Dialogs,
   type InAppBrowserSession,
   type Log,
@@ -330,6 +331,23 @@ export function createBrowserNetwork(
   } satisfies Network
 }
 
+/** `navigator.languages`, and the window's `languagechange` event when the user changes them. */
+export function createBrowserLanguages(
+  win: Pick<Window, 'navigator' | 'addEventListener' | 'removeEventListener'>,
+): DeviceLanguages {
+  // An old web view may have only the one `language`.
+  const now = () => (win.navigator.languages?.length ? [...win.navigator.languages] : [win.navigator.language])
+  return {
+    now,
+    read: async () => now(),
+    onChange(handler) {
+      const changed = () => handler()
+      win.addEventListener('languagechange', changed)
+      return () => win.removeEventListener('languagechange', changed)
+    },
+  } satisfies DeviceLanguages
+}
+
 function documentReady(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve()
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
@@ -361,6 +379,7 @@ export function createBrowserPorts(win: Window = window, secrets: () => readonly
     overlays,
     backButton,
     network: createBrowserNetwork(win),
+    languages: createBrowserLanguages(win),
     locks: createLocks((win.navigator as { locks?: LockManagerLike }).locks),
     app,
     log,

@@ -16,6 +16,7 @@ vi.mock('@capacitor/dialog', () => ({ Dialog: { confirm: dialogConfirm, alert: v
 const {
   createNativeDialogs,
   createNativeHttp,
+  createNativeLanguages,
   createNativeNetwork,
   createOneSignalPush,
   loadPreferencesStore,
@@ -310,5 +311,52 @@ describe('network status from the plugin', () => {
     const network = createNativeNetwork(() => Promise.reject(new Error('not implemented')), false, log)
     await vi.waitFor(() => expect(log.warn).toHaveBeenCalled())
     expect(network.isOnline()).toBe(false)
+  })
+})
+
+describe('the device’s languages from the plugin', () => {
+  const webView = (tags: string[]) => ({ now: () => tags, read: async () => tags, onChange: vi.fn(() => () => {}) })
+
+  it.each([
+    ['leads with the device’s setting before the web view’s list', 'de-CH', ['en-US', 'de-CH'], ['de-CH', 'en-US']],
+    ['keeps the web view’s list when the device names nothing', '', ['ka-GE'], ['ka-GE']],
+  ])('%s', async (_case, tag, listed, read) => {
+    const languages = createNativeLanguages(
+      async () => ({ getLanguageTag: async () => ({ value: tag }) }),
+      webView(listed),
+      () => () => {},
+      fakeLog(),
+    )
+    expect(languages.now()).toEqual(listed)
+    expect(await languages.read()).toEqual(read)
+  })
+
+  it('falls back to the web view’s list when the plugin fails, and says so', async () => {
+    const log = fakeLog()
+    const languages = createNativeLanguages(
+      async () => ({ getLanguageTag: () => Promise.reject(new Error('not implemented')) }),
+      webView(['ru-RU']),
+      () => () => {},
+      log,
+    )
+    expect(await languages.read()).toEqual(['ru-RU'])
+    expect(log.warn).toHaveBeenCalledOnce()
+  })
+
+  it('asks again when the app comes back to the front, until stopped', () => {
+    let resumed: () => void = () => {}
+    const stopResume = vi.fn()
+    const languages = createNativeLanguages(
+      async () => ({ getLanguageTag: async () => ({ value: 'ko-KR' }) }),
+      webView([]),
+      (handler) => ((resumed = handler), stopResume),
+      fakeLog(),
+    )
+    const changed = vi.fn()
+    const stop = languages.onChange(changed)
+    resumed()
+    expect(changed).toHaveBeenCalledOnce()
+    stop()
+    expect(stopResume).toHaveBeenCalledOnce()
   })
 })

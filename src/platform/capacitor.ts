@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type PluginListenerHandle } from '@capacitor/core'
+import type { DevicePlugin } from '@capacitor/device'
 import type { InAppBrowserPlugin, WebViewOptions } from '@capacitor/inappbrowser'
 import type { NetworkPlugin } from '@capacitor/network'
 import type { PreferencesPlugin } from '@capacitor/preferences'
@@ -8,6 +9,7 @@ import {
   HttpFailure,
   type AppControl,
   type Browsers,
+  type DeviceLanguages,
   type Dialogs,
   type Http,
   type InAppBrowserSession,
@@ -39,6 +41,7 @@ const keyboardPlugin = lazy(() => import('@capacitor/keyboard').then((m) => m.Ke
 const statusBarPlugin = lazy(() => import('@capacitor/status-bar'))
 const splashPlugin = lazy(() => import('@capacitor/splash-screen').then((m) => m.SplashScreen))
 const networkPlugin = lazy(() => import('@capacitor/network').then((m) => m.Network))
+const devicePlugin = lazy(() => import('@capacitor/device').then((m) => m.Device))
 const appPlugin = lazy(() => import('@capacitor/app').then((m) => m.App))
 const oneSignal = lazy(async () => {
   const mod: { default: unknown } = await import('onesignal-cordova-plugin')
@@ -372,6 +375,41 @@ export function createNativeNetwork(load: () => Promise<NetworkPlugin>, initial:
   } satisfies Network
 }
 
+/**
+ * The device's own language setting leads, and the web view's list follows with the buyer's
+ * further preferences: a web view can report a list of its own (on iOS, one limited to the
+ * localisations the app declares). A setting changed while the app was in the background is
+ * read again when it comes back.
+ */
+export function createNativeLanguages(
+  load: () => Promise<Pick<DevicePlugin, 'getLanguageTag'>>,
+  web: DeviceLanguages,
+  onResume: (handler: () => void) => () => void,
+  log: Log,
+): DeviceLanguages {
+  return {
+    now: () => web.now(),
+    async read() {
+      const others = web.now()
+      try {
+        const { value } = await (await load()).getLanguageTag()
+        return value ? [value, ...others.filter((tag) => tag !== value)] : others
+      } catch (err) {
+        log.warn('language', 'no language from the device:', err)
+        return others
+      }
+    },
+    onChange(handler) {
+      const stopWeb = web.onChange(handler)
+      const stopResume = onResume(handler)
+      return () => {
+        stopWeb()
+        stopResume()
+      }
+    },
+  } satisfies DeviceLanguages
+}
+
 export async function createCapacitorPorts(secrets: () => readonly string[] = () => []): Promise<Ports> {
   const web = createBrowserPorts(window, secrets)
   const { log } = web
@@ -430,6 +468,15 @@ export async function createCapacitorPorts(secrets: () => readonly string[] = ()
     browsers,
     app,
     network: createNativeNetwork(networkPlugin, window.navigator.onLine, log),
+    languages: createNativeLanguages(
+      devicePlugin,
+      web.languages,
+      (handler) => {
+        const listening = App.addListener('resume', handler)
+        return () => void listening.then((h) => h.remove()).catch(() => {})
+      },
+      log,
+    ),
     keyboard: createNativeKeyboard(platform),
     statusBar,
     splash,

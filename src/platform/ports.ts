@@ -164,6 +164,20 @@ export interface Network {
 }
 
 /**
+ * The languages the device's user reads, most preferred first, as BCP 47 tags ("de-AT").
+ * A browser knows them at once; a native app learns the device's own setting only from its
+ * plugin, a moment later, and its web view may report another list until then.
+ */
+export interface DeviceLanguages {
+  /** What the page knows at once: the web view's own list. */
+  now(): readonly string[]
+  /** The device's own setting, first, before the web view's list. */
+  read(): Promise<readonly string[]>
+  /** Called when the device's languages may have changed; the returned function stops the calls. */
+  onChange(handler: () => void): () => void
+}
+
+/**
  * Mutual exclusion by name, across every page of the app that shares its storage (two browser
  * tabs share `localStorage`). Work under one name runs one piece at a time, in the order asked.
  */
@@ -190,6 +204,7 @@ export interface Ports {
   overlays: OverlayHistory
   backButton: BackButton
   network: Network
+  languages: DeviceLanguages
   locks: Locks
   app: AppControl
   /** Present only on a device. */

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { StoreCallback, WC } from '../services/wc.ts'
 import { AuthService } from '../services/auth-service.ts'
+import { switchTo } from '../i18n/texts.ts'
 import { memoryStore, silentLog } from '../test-support/fakes.ts'
 import { AppCtrl, categoryTree } from './app-ctrl.ts'
 import { FeedbackOverlay } from './feedback-overlay.ts'
@@ -90,6 +91,16 @@ describe('the shell', () => {
     const shown = document.createElement('span')
     shown.innerHTML = shell.money(1234.5)
     expect(shown.textContent).toBe('$1,234.50')
+  })
+
+  it('shows amounts in the store’s currency as the app’s language writes it, and back in English', async () => {
+    const { shell, store } = setUp()
+    store.answer('', { store: { meta: { currency_format: '&#36;', currency: 'USD', price_num_decimals: 0 } } })
+    await switchTo('ru')
+    const russian = new Intl.NumberFormat('ru', { style: 'currency', currency: 'USD', maximumFractionDigits: 0 })
+    expect(shell.money(1234.5)).toBe(russian.format(1235))
+    await switchTo('en')
+    expect(shell.money(1234.5)).toBe('$1,235')
   })
 
   it('keeps dollars when the store description is garbage', () => {

@@ -1,3 +1,5 @@
+import type { LanguageChoice } from '../i18n/language-choice.ts'
+import { appSpeaks } from '../i18n/speaking.ts'
 import type { KeyValueStore, Log } from '../platform/ports.ts'
 import { readRecord, type CartEntry } from '../lists/records.ts'
 import { quantity, quoteCount, quoteKey, type QuoteLine } from '../lists/quote-record.ts'
@@ -51,6 +53,8 @@ export interface ShellContext {
   overlay: FeedbackOverlay
   nav: Pick<Navigator, 'onChange'>
   log: Log
+  /** The side menu's language row; a frame drawn at build time has none. */
+  language?: LanguageChoice
 }
 
 /** Top-level categories in the order the store sent them, each with its direct sub-categories. */
@@ -79,6 +83,8 @@ export class AppCtrl {
   store: StoreInfo | undefined = undefined
   format: string | undefined = undefined
   decimal: number | undefined = undefined
+  /** The store's currency code, which money is shown in outside English. */
+  currency: string | undefined = undefined
   categories: CategoryNode[] = []
   totalCartItem: number | undefined = undefined
   /** The quote basket's count, the badge on its menu row. */
@@ -87,6 +93,7 @@ export class AppCtrl {
   quoteQuantities: Record<string, number> = {}
   user: UserSnapshot
   shownGroup: unknown = undefined
+  readonly language: LanguageChoice | undefined
   private readonly ctx: ShellContext
 
   constructor(ctx: ShellContext) {
@@ -94,6 +101,7 @@ export class AppCtrl {
     this.appname = ctx.shop.name
     this.appversion = ctx.shop.version
     this.homeSlider = ctx.shop.homeSlider
+    this.language = ctx.language
     this.user = this.snapshot()
   }
 
@@ -136,6 +144,7 @@ export class AppCtrl {
     const meta = store.value.meta ?? {}
     this.format = this.ctx.shop.CurrencyFormat ? meta.currency_format : meta.currency
     this.decimal = meta.price_num_decimals
+    this.currency = meta.currency
     return store
   }
 
@@ -202,12 +211,13 @@ export class AppCtrl {
   }
 
   /**
-   * The money display, as markup safe for `v-html`. The currency text is usually a character
-   * reference ("&#36;"): it is read as text and escaped again, so nothing in it can run.
+   * The money display in the app's language, as markup safe for `v-html`. The currency text is
+   * usually a character reference ("&#36;"): it is read as text and escaped again, so nothing in
+   * it can run.
    */
   money(amount: unknown): string {
     const format = escapeHtml(plainText(this.format ?? '$'))
-    return formatMoney(amount, { format, decimal: this.decimal ?? 2 })
+    return formatMoney(amount, { format, decimal: this.decimal ?? 2, currency: this.currency, language: appSpeaks() })
   }
 
   discount(product: PricedProduct): number {

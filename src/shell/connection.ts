@@ -1,6 +1,9 @@
 import type { Network } from '../platform/ports.ts'
 
-/** Shown at once when a step that only the store or PayPal can take is tapped offline. */
+/**
+ * The English of `offlineText()` (./offline-text.ts), for the end-to-end tests, which read this
+ * module without the app's messages.
+ */
 export const OFFLINE_TEXT = 'You are offline. This needs a connection; everything you entered is kept.'
 
 /**

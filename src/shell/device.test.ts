@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { switchTo } from '../i18n/texts.ts'
 import type { BackHandler, Ports } from '../platform/ports.ts'
 import { silentLog } from '../test-support/fakes.ts'
 import { installBackButton, setUpDevice } from './device.ts'
@@ -29,6 +30,19 @@ describe('the hardware back button', () => {
       expect(ports.history.back).not.toHaveBeenCalled()
     },
   )
+
+  it('asks in the language the app speaks at the time of the press, with the shop’s name as it is', async () => {
+    const { ports, press } = devicePorts(1)
+    installBackButton(ports, { name: 'Orvane Healthcare' }, () => 'app.dash')
+    await switchTo('de')
+    await Promise.resolve(press()).finally(() => switchTo('en'))
+    expect(ports.dialogs.confirm).toHaveBeenCalledWith(
+      'Möchten Sie die App wirklich beenden?',
+      'Orvane Healthcare beenden',
+      ['Ja', 'Nein'],
+    )
+    expect(ports.app.exit).toHaveBeenCalledOnce()
+  })
 
   it.each([
     [1, true],

@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts.ts'
 import type { Ports } from '../platform/ports.ts'
 import type { ShopSettings } from './shop.ts'
 
@@ -26,7 +27,10 @@ export function installBackButton(
   return ports.backButton.onPress(SHELL_BACK_PRIORITY, async () => {
     const route = currentRoute()
     if (route && exitRoutes.includes(route)) {
-      const answer = await ports.dialogs.confirm('Are you sure want to exit?', `Exit ${shop.name}`, ['Yes', 'No'])
+      const answer = await ports.dialogs.confirm(t('shell.exit.question'), t('shell.exit.title', { shop: shop.name }), [
+        t('shell.exit.yes'),
+        t('shell.exit.no'),
+      ])
       if (answer === 1) ports.app.exit()
       return
     }

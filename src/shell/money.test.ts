@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
+import { LANGUAGES, PSEUDO_RTL, type Language } from '../i18n/languages.ts'
+import { switchTo, t } from '../i18n/texts.ts'
 import { discountBadge, formatMoney } from './money.ts'
 
 const dollars = { format: '&#36;', decimal: 2 }
@@ -45,4 +47,56 @@ describe('the sale badge', () => {
   ])('%j shows %j', (product, badge) => {
     expect(discountBadge(product)).toBe(badge)
   })
+})
+
+const others = LANGUAGES.map((l) => l.code).filter((code): code is Exclude<Language, 'en'> => code !== 'en')
+
+/** What Intl itself writes for an amount, in a language and a currency, with the store's decimals. */
+const intl = (language: string, amount: number, currency = 'USD', decimal = 2) =>
+  new Intl.NumberFormat(language, {
+    style: 'currency',
+    currency,
+    minimumFractionDigits: decimal,
+    maximumFractionDigits: decimal,
+  }).format(amount)
+
+describe('money in the other languages', () => {
+  it.each(others)('%s writes the store’s currency and decimals as Intl does, rounded as in English', (language) => {
+    const money = (amount: unknown, currency = 'USD', decimal = 2) =>
+      formatMoney(amount, { format: '&#36;', decimal, currency, language })
+    expect(money(1234.5)).toBe(intl(language, 1234.5))
+    expect(money('1234.5')).toBe(intl(language, 1234.5))
+    expect(money(-2.345)).toBe(intl(language, -2.35))
+    expect(money(999.995, 'EUR')).toBe(intl(language, 1000, 'EUR'))
+    expect(money(2.5, 'JPY', 0)).toBe(intl(language, 3, 'JPY', 0))
+    // An amount that rounds to nothing carries no minus sign, as in English ("-0,00 $" otherwise).
+    expect(money(-0.004)).toBe(intl(language, 0))
+    expect(money(undefined)).toBe('')
+  })
+
+  it('puts the store’s currency text before the language’s digits when the store names no currency Intl knows', () => {
+    const digits = new Intl.NumberFormat('de', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(1234.5)
+    for (const currency of [undefined, 'not a code'])
+      expect(formatMoney(-1234.5, { format: '&#36;', decimal: 2, currency, language: 'de' })).toBe(`-&#36;${digits}`)
+  })
+
+  it('keeps the English display in English and in the right-to-left pseudo-language', () => {
+    for (const language of ['en', PSEUDO_RTL] as const)
+      expect(formatMoney(1234.5, { format: '&#36;', decimal: 2, currency: 'EUR', language })).toBe('&#36;1,234.50')
+  })
+})
+
+describe('the sale badge in the other languages', () => {
+  afterAll(() => switchTo('en'))
+
+  it.each(others)(
+    '%s says the discount in its own words, with the number written for the language',
+    async (language) => {
+      await switchTo(language)
+      const badge = discountBadge({ price: '66.5', regular_price: '100', on_sale: true })
+      expect(badge).toBe(t('money.off', { n: new Intl.NumberFormat(language).format(34) }))
+      expect(badge).toContain('34')
+      expect(discountBadge({ price: 75, regular_price: 100, on_sale: false })).toBeUndefined()
+    },
+  )
 })

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import { switchTo, t } from '../i18n/texts.ts'
 import { OfflineNotice, refreshScreen, shownTime } from './offline-notice.ts'
 
 function setUp(online = true) {
@@ -86,6 +87,28 @@ describe('the offline notice', () => {
     [at(23, 59, 23), '23 Dec, 23:59'],
   ])('writes %s as %s', (time, text) => {
     expect(shownTime(time, at(12, 0))).toBe(text)
+  })
+})
+
+describe('the offline notice in the other languages', () => {
+  afterAll(() => switchTo('en'))
+
+  it.each(['de', 'ko', 'ka'] as const)('says it in %s, with the time as Intl writes it there', async (language) => {
+    await switchTo(language)
+    const { notice, go } = setUp()
+    go(false)
+    expect(notice.text).toBe(t('shell.offline.notice'))
+    notice.shownAsOf(at(9, 5))
+    const clock = new Intl.DateTimeFormat(language, { hour: '2-digit', minute: '2-digit' }).format(at(9, 5))
+    expect(notice.text).toBe(t('shell.offline.asOf', { time: clock }))
+    expect(notice.text).not.toContain('Offline — shown as of')
+    const day = new Intl.DateTimeFormat(language, {
+      day: 'numeric',
+      month: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+    })
+    expect(shownTime(at(23, 59, 23), at(12, 0), language)).toBe(day.format(at(23, 59, 23)))
   })
 })
 

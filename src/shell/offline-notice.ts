@@ -1,16 +1,26 @@
+import { FALLBACK, PSEUDO_RTL, type Speech } from '../i18n/languages.ts'
+import { appSpeaks, t } from '../i18n/texts.ts'
 import type { Network } from '../platform/ports.ts'
 import type { CacheReport } from '../services/answer-cache.ts'
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** "10:42" today; "23 Dec, 10:42" on another day, since an hour alone would then mislead. */
-export function shownTime(time: number, now: number): string {
+const CLOCK: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' }
+const DAY_AND_CLOCK: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', ...CLOCK }
+
+/**
+ * "10:42" today; "23 Dec, 10:42" on another day, since an hour alone would then mislead. Other
+ * languages write both as Intl does in them.
+ */
+export function shownTime(time: number, now: number, language: Speech = FALLBACK): string {
   const at = new Date(time)
   const today = new Date(now)
-  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`
   const sameDay =
     at.getFullYear() === today.getFullYear() && at.getMonth() === today.getMonth() && at.getDate() === today.getDate()
+  if (language !== FALLBACK && language !== PSEUDO_RTL)
+    return new Intl.DateTimeFormat(language, sameDay ? CLOCK : DAY_AND_CLOCK).format(at)
+  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`
   return sameDay ? clock : `${at.getDate()} ${MONTHS[at.getMonth()]}, ${clock}`
 }
 
@@ -62,8 +72,8 @@ export class OfflineNotice implements CacheReport {
    */
   get text(): string {
     const time = this.asOf ?? (this.missing ? undefined : this.lastLive)
-    if (!this.showsAnswers || time === undefined) return 'Offline'
-    return `Offline — shown as of ${shownTime(time, this.now())}`
+    if (!this.showsAnswers || time === undefined) return t('shell.offline.notice')
+    return t('shell.offline.asOf', { time: shownTime(time, this.now(), appSpeaks()) })
   }
 
   shownAsOf(time: number): void {
