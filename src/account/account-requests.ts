@@ -1,9 +1,14 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { storeMember, type StoreCallback, type StoreClient, type StoreFailure } from '../services/wc.ts'
 import type { Result } from '../services/result.ts'
 import type { UserSnapshot } from '../shell/app-ctrl.ts'
 
+/** The English wording of the failure message; it is shown in the app's language. */
 export const ERROR_TEXT = 'Error in connection. Please try again.'
+
+/** The failure message of the account's requests, as the buyer reads it. */
+export const errorText = () => t('account.error')
 
 /** A store record as it came, members the app does not know included. */
 export type StoreRecord = Record<string, unknown>
@@ -55,7 +60,7 @@ export function showCustomer(
   loadCustomer(ctx.wc.api(), user, (customer) => {
     ctx.overlay.hide()
     if (customer.ok) take(customer.value)
-    else if (alive()) ctx.shell.showError(ERROR_TEXT)
+    else if (alive()) ctx.shell.showError(errorText())
   })
 }
 

@@ -6,7 +6,7 @@ import { admitCustomer } from './access.ts'
 import {
   accountBody,
   customerEndpoint,
-  ERROR_TEXT,
+  errorText,
   memberText,
   showCustomer,
   type AccountForm,
@@ -67,7 +67,7 @@ export class EditAccountCtrl {
       this.busy = false
       if (err || this.disposed) {
         overlay.hide()
-        if (err && !this.disposed) shell.showError(ERROR_TEXT)
+        if (err && !this.disposed) shell.showError(errorText())
         return
       }
       // The spinner stays up through the change of screen: My Account hides it once its record is in.

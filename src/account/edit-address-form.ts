@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts.ts'
 import { emptyShip } from '../ordering/checkout-form.ts'
 import { isEmail } from './register-form.ts'
 import { memberText, type AddressKind, type StoreRecord } from './account-requests.ts'
@@ -5,9 +6,9 @@ import { memberText, type AddressKind, type StoreRecord } from './account-reques
 /** A text field of the address forms; the country has a row of its own, just above the street. */
 export interface AddressField {
   member: string
-  placeholder: string
+  readonly placeholder: string
   /** Shown beneath the field while it is empty after an edit; none for optional fields. */
-  message?: string
+  readonly message?: string
   /** Whether the field stands above the country row. */
   beforeCountry: boolean
   kinds: readonly AddressKind[]
@@ -15,33 +16,43 @@ export interface AddressField {
 
 const both: readonly AddressKind[] = ['billing', 'shipping']
 
+/** A field whose texts are made in the app's language each time they are read. */
+class Field implements AddressField {
+  readonly member: string
+  readonly beforeCountry: boolean
+  readonly kinds: readonly AddressKind[]
+  private readonly keys: { placeholder: string; message?: string }
+
+  constructor(
+    member: string,
+    keys: { placeholder: string; message?: string },
+    beforeCountry: boolean,
+    kinds: readonly AddressKind[] = both,
+  ) {
+    this.member = member
+    this.keys = keys
+    this.beforeCountry = beforeCountry
+    this.kinds = kinds
+  }
+
+  get placeholder(): string {
+    return t(this.keys.placeholder)
+  }
+
+  get message(): string | undefined {
+    return this.keys.message === undefined ? undefined : t(this.keys.message)
+  }
+}
+
 export const ADDRESS_FIELDS: readonly AddressField[] = [
-  {
-    member: 'first_name',
-    placeholder: 'First Name',
-    message: "First name can't be empty",
-    beforeCountry: true,
-    kinds: both,
-  },
-  {
-    member: 'last_name',
-    placeholder: 'Last Name',
-    message: "Last name can't be empty",
-    beforeCountry: true,
-    kinds: both,
-  },
-  { member: 'phone', placeholder: 'Phone', message: "Phone can't be empty", beforeCountry: true, kinds: ['billing'] },
-  {
-    member: 'address_1',
-    placeholder: 'Street Address',
-    message: "Street address can't be empty",
-    beforeCountry: false,
-    kinds: both,
-  },
-  { member: 'address_2', placeholder: 'Apartment, suit, unit etc. (optional)', beforeCountry: false, kinds: both },
-  { member: 'city', placeholder: 'Town/City', message: "Town/city can't be empty", beforeCountry: false, kinds: both },
-  { member: 'state', placeholder: 'State', message: "State can't be empty", beforeCountry: false, kinds: both },
-  { member: 'postcode', placeholder: 'Zip Code', message: "Zipcode can't be empty", beforeCountry: false, kinds: both },
+  new Field('first_name', { placeholder: 'address.firstName', message: 'address.firstNameEmpty' }, true),
+  new Field('last_name', { placeholder: 'address.lastName', message: 'address.lastNameEmpty' }, true),
+  new Field('phone', { placeholder: 'address.phone', message: 'address.phoneEmpty' }, true, ['billing']),
+  new Field('address_1', { placeholder: 'address.street', message: 'address.streetEmpty' }, false),
+  new Field('address_2', { placeholder: 'address.apartment' }, false),
+  new Field('city', { placeholder: 'address.city', message: 'address.cityEmpty' }, false),
+  new Field('state', { placeholder: 'address.state', message: 'address.stateEmpty' }, false),
+  new Field('postcode', { placeholder: 'address.zip', message: 'address.zipEmpty' }, false),
 ]
 
 export const fieldsOf = (kind: AddressKind) => ADDRESS_FIELDS.filter((f) => f.kinds.includes(kind))

@@ -1,5 +1,6 @@
 import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { CountrySheetHost } from '../ordering/country-sheet-host.ts'
 import type { UserSnapshot } from '../shell/app-ctrl.ts'
 import type { Params } from '../shell/routes.ts'
@@ -8,7 +9,7 @@ import {
   addressBody,
   addressMember,
   customerEndpoint,
-  ERROR_TEXT,
+  errorText,
   isRecord,
   loadCustomer,
   memberText,
@@ -25,8 +26,6 @@ import {
   type AddressField,
 } from './edit-address-form.ts'
 
-export const SAVED_TEXT = 'Address saved'
-
 /**
  * What Edit Billing and Edit Shipping share: the stored address as the form model `u`, the
  * country row with its picker sheet, and the save.
@@ -38,7 +37,6 @@ abstract class EditAddressCtrl extends CountrySheetHost {
   tmp = { country: '' }
   /** Fields the customer has edited; a field that arrived empty shows no message until then. */
   touched: Record<string, boolean> = {}
-  readonly title: string
   readonly fields: readonly AddressField[]
   readonly user: UserSnapshot
   private readonly kind: AddressKind
@@ -46,7 +44,6 @@ abstract class EditAddressCtrl extends CountrySheetHost {
   constructor(kind: AddressKind, ctx: AppContext) {
     super(ctx)
     this.kind = kind
-    this.title = kind === 'billing' ? 'Edit Billing' : 'Edit Shipping'
     this.u = emptyAddress(kind)
     this.fields = fieldsOf(kind)
     this.user = ctx.shell.user
@@ -61,13 +58,17 @@ abstract class EditAddressCtrl extends CountrySheetHost {
       // Without its address record the form could not send back what it does not show.
       if (!isRecord(address)) {
         overlay.hide()
-        if (!this.disposed) shell.showError(ERROR_TEXT)
+        if (!this.disposed) shell.showError(errorText())
         return
       }
       this.u = { ...address }
       this.tmp.country = memberText(address, 'country')
       overlay.hide()
     })
+  }
+
+  get title(): string {
+    return t(this.kind === 'billing' ? 'address.editBilling' : 'address.editShipping')
   }
 
   value(member: string): string {
@@ -109,11 +110,11 @@ abstract class EditAddressCtrl extends CountrySheetHost {
       if (this.disposed) return
       if (err) {
         overlay.hide()
-        shell.showError(ERROR_TEXT)
+        shell.showError(errorText())
         return
       }
       // Held over the account screen, whose loading would otherwise take the word away at once.
-      const saved = () => shell.showSuccess(SAVED_TEXT, undefined, { held: true })
+      const saved = () => shell.showSuccess(t('address.saved'), undefined, { held: true })
       void nav.go('app.account').then(saved, saved)
     })
   }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { failure } from '../services/result.ts'
 import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { AuthService } from '../services/auth-service.ts'
@@ -59,7 +60,7 @@ export class LoginCtrl {
     } catch (error) {
       // The session service reports failures as values; should it throw, the overlay must not stay up.
       ports.log.error('[login]', 'login failed:', error)
-      result = failure('Error in connection')
+      result = failure(t('login.connection'))
     } finally {
       overlay.hide()
       this.busy = false

@@ -4,7 +4,7 @@ import { amountOf } from '../shell/money.ts'
 import type { Params } from '../shell/routes.ts'
 import { sameId } from '../lists/records.ts'
 import { admitCustomer } from './access.ts'
-import { ERROR_TEXT, isRecord } from './account-requests.ts'
+import { errorText, isRecord } from './account-requests.ts'
 
 export interface OrderLineItem {
   name?: string
@@ -74,7 +74,7 @@ export class OrderDetailCtrl {
       const order = storeMember<OrderRecord>(err, body, 'order', isRecord)
       if (!order.ok || !sameId(order.value.customer_id, shell.user.id)) {
         if (order.ok) this.ctx.ports.log.warn('[orders]', `order ${this.id} belongs to another customer`)
-        if (!this.disposed) shell.showError(ERROR_TEXT)
+        if (!this.disposed) shell.showError(errorText())
         return
       }
       this.order = order.value

@@ -1,10 +1,12 @@
 import type { AppContext } from '../context.ts'
+import { FALLBACK, PSEUDO_RTL } from '../i18n/languages.ts'
+import { appSpeaks, t } from '../i18n/texts.ts'
 import type { EntryNotice } from '../shell/navigator.ts'
 import { storeList } from '../services/wc.ts'
 import type { UserSnapshot } from '../shell/app-ctrl.ts'
 import type { Params } from '../shell/routes.ts'
 import { admitCustomer } from './access.ts'
-import { ERROR_TEXT } from './account-requests.ts'
+import { errorText } from './account-requests.ts'
 
 /** An order as the list asks for it. */
 export interface OrderSummary {
@@ -20,13 +22,25 @@ const two = (n: number) => String(n).padStart(2, '0')
 /**
  * "05/03/2017": the order's creation as day/month/year on the device's clock. The store sends
  * UTC ("2017-03-05T22:10:00Z"), so the day shown depends on where the device is. A date that
- * cannot be read shows nothing rather than a wrong day.
+ * cannot be read shows nothing rather than a wrong day. Another language writes the same day
+ * in its own numeric order ("05.03.2017", "2017. 03. 05.").
  */
-export function orderDate(createdAt: unknown): string {
+export function orderDate(createdAt: unknown, lang: string = appSpeaks()): string {
   if (typeof createdAt !== 'string' || createdAt.trim() === '') return ''
   const date = new Date(createdAt)
   if (Number.isNaN(date.getTime())) return ''
+  if (lang !== FALLBACK && lang !== PSEUDO_RTL)
+    return new Intl.DateTimeFormat(lang, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(date)
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`
+}
+
+/** The statuses the store gives an order, each with its label; the store's value stays the key. */
+const STATUSES = ['pending', 'processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed']
+
+/** An order's status as the buyer reads it; one the app does not know shows as the store sent it. */
+export function statusLabel(status: unknown): string {
+  if (typeof status !== 'string') return ''
+  return STATUSES.includes(status) ? t(`order.statuses.${status}`) : status
 }
 
 /** The number of line items; the word after it stays "items" whatever the number. */
@@ -73,7 +87,7 @@ export class OrdersCtrl {
       const orders = storeList<OrderSummary>(err, body, 'orders')
       // A failed refresh keeps the rows of the last one that came through.
       if (!orders.ok) {
-        if (!this.disposed) shell.showError(ERROR_TEXT)
+        if (!this.disposed) shell.showError(errorText())
         return
       }
       this.orders = orders.value

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import type { Http, Log } from '../platform/ports.ts'
 import { failure } from '../services/result.ts'
 import { parsedBody, siteRefusalText } from '../services/site-refusal.ts'
@@ -7,6 +8,7 @@ import type { Params } from '../shell/routes.ts'
 import { checkRegister, type RegisterCheck } from './register-form.ts'
 import { nonceAddress, registerAddress, type RegisterForm } from './register-requests.ts'
 
+/** The English wording of the connection failure; it is shown in the app's language. */
 export const CONNECTION_TEXT = 'Error in connection. Please try again'
 
 /** A site that does not answer must not keep the loading overlay up for ever. */
@@ -43,7 +45,7 @@ async function askSite(http: Http, log: Log, what: string, url: string): Promise
 
 /** The site's own words, whatever the status they came with, or the connection text when it gave none. */
 const siteError = (answer: SiteAnswer) =>
-  (answer.kind === 'none' ? undefined : siteRefusalText(answer.body)) ?? CONNECTION_TEXT
+  (answer.kind === 'none' ? undefined : siteRefusalText(answer.body)) ?? t('register.connection')
 
 /**
  * The registration screen ("app.register"): creates the account through the site's JSON user
@@ -135,7 +137,7 @@ export class RegisterCtrl {
     } catch (error) {
       // The session service reports failures as values; should it throw, the overlay must not stay up.
       ports.log.error('[register]', 'login failed:', error)
-      return failure('Error in connection')
+      return failure(t('login.connection'))
     }
   }
 }

@@ -1,11 +1,10 @@
 import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { failure } from '../services/result.ts'
 import type { Params } from '../shell/routes.ts'
 import { cartTotal, changeQuantity, linePrice, readCart, writeCart } from './cart.ts'
 import type { CartEntry } from './records.ts'
-
-const CONNECTION_TEXT = 'Error in connection'
 
 /**
  * The cart screen ("app.cart"). It reads the cart once, when it is built, and writes its copy
@@ -113,7 +112,7 @@ export class CartCtrl {
     } catch (error) {
       // The session service reports failures as values; should it throw, the overlay must not stay up.
       ports.log.error('[cart]', 'login failed:', error)
-      result = failure(CONNECTION_TEXT)
+      result = failure(t('login.connection'))
     } finally {
       overlay.hide()
       this.loggingIn = false

@@ -1,8 +1,10 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { recordKeys } from '../shell/shop.ts'
 import { pictureOf, storedPrice } from './favourites.ts'
 import { readRecord, sameId, writeRecord, type CartEntry } from './records.ts'
 
+/** The English wording of the confirmation; it is shown in the app's language. */
 export const ADDED_TO_CART_TEXT = 'Product added successfully'
 
 /** The members of the product screen's record that make a cart line. */
@@ -95,6 +97,6 @@ export function addItem(ctx: CartContext, product: CartProduct | undefined, qty 
     return
   }
   writeCart(ctx, addToCart(readCart(ctx), product, qty))
-  ctx.shell.showSuccess(ADDED_TO_CART_TEXT)
+  ctx.shell.showSuccess(t('cart.added'))
   ctx.shell.updateCart()
 }

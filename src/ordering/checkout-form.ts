@@ -42,21 +42,21 @@ export const emptyShip = (): ShipAddress => ({
 export type CheckoutField =
   'first_name' | 'last_name' | 'email' | 'phone' | 'address_1' | 'address_2' | 'city' | 'state' | 'postcode' | 'note'
 
-/** The fields with a check, and the label shown beneath each while it fails. */
-export const errorTexts = {
-  first_name: "First name can't be empty",
-  last_name: "Last name can't be empty",
-  email: "Email can't be empty",
-  phone: "Phone can't be empty",
-  address_1: "Street address can't be empty",
-  city: "Town/city can't be empty",
-  state: "State can't be empty",
-  postcode: "Zipcode can't be empty",
+/** The fields with a check, and the key of the label shown beneath each while it fails. */
+export const errorKeys = {
+  first_name: 'address.firstNameEmpty',
+  last_name: 'address.lastNameEmpty',
+  email: 'address.emailEmpty',
+  phone: 'address.phoneEmpty',
+  address_1: 'address.streetEmpty',
+  city: 'address.cityEmpty',
+  state: 'address.stateEmpty',
+  postcode: 'address.zipEmpty',
 } as const satisfies Partial<Record<CheckoutField, string>>
 
-export type CheckedField = keyof typeof errorTexts
+export type CheckedField = keyof typeof errorKeys
 
-export const checkedFields = Object.keys(errorTexts) as CheckedField[]
+export const checkedFields = Object.keys(errorKeys) as CheckedField[]
 
 export interface CheckoutForm {
   ship: ShipAddress

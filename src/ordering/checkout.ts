@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { writeRecord } from '../lists/records.ts'
 import { storeMember } from '../services/wc.ts'
 import type { UserSnapshot } from '../shell/app-ctrl.ts'
@@ -20,6 +21,7 @@ import {
 import { CountrySheetHost, ERROR_TEXT } from './country-sheet-host.ts'
 
 export { ERROR_TEXT }
+/** The English wording of the country row while its name is looked up. */
 export const LOADING_COUNTRY = 'loading country ...'
 
 const isRecord = (value: unknown) => value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -104,7 +106,7 @@ export class CheckoutCtrl extends CountrySheetHost {
       const customer = storeMember<Record<string, unknown>>(err, body, 'customer', isRecord)
       if (!customer.ok) {
         overlay.hide()
-        if (!this.disposed) shell.showError(ERROR_TEXT)
+        if (!this.disposed) shell.showError(t('country.error'))
         return
       }
       const { billing, ship } = prefillFrom(customer.value, this.user.email)
@@ -117,10 +119,11 @@ export class CheckoutCtrl extends CountrySheetHost {
 
   /** The stored code's name for the country row; it may arrive after the overlay is gone. */
   private lookUpCountry(code: string): void {
-    this.tmp.country = LOADING_COUNTRY
+    const loading = t('country.loading')
+    this.tmp.country = loading
     void this.countryList.list().then((result) => {
       // A country chosen in the sheet meanwhile is the customer's word: the late name must not cover it.
-      if (this.ship.country !== code || this.tmp.country !== LOADING_COUNTRY) return
+      if (this.ship.country !== code || this.tmp.country !== loading) return
       if (!result.ok) {
         this.tmp.country = ''
         return

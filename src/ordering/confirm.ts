@@ -1,5 +1,6 @@
 import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { joinCarts } from '../lists/cart.ts'
 import { readRecord, writeRecord, type CartEntry, type PendingOrder } from '../lists/records.ts'
 import { PayGateway } from '../services/pay-gateway.ts'
@@ -8,10 +9,9 @@ import { storeMember } from '../services/wc.ts'
 import type { Params } from '../shell/routes.ts'
 import { recordKeys } from '../shell/shop.ts'
 import { draftOf, orderBody, summaryOf, type OrderDraft } from './order-body.ts'
+import { paymentName, shippingName } from './method-names.ts'
 import { GatewayPayPal } from './payment-channel.ts'
 import { PayPalFlow, type CreatedOrder, type PayPalFlowDeps } from './paypal-flow.ts'
-
-export const ORDER_ERROR_TEXT = 'Error in connection. Try again.'
 
 const isCreatedOrder = (value: unknown): boolean => {
   if (value === null || typeof value !== 'object') return false
@@ -103,7 +103,7 @@ export class ConfirmCtrl {
       if (!answer.ok) {
         ports.log.warn('[confirm]', 'the order was not created:', answer.error)
         overlay.hide()
-        shell.showError(ORDER_ERROR_TEXT)
+        shell.showError(t('confirm.error'))
         return
       }
       const order = answer.value
@@ -121,6 +121,15 @@ export class ConfirmCtrl {
       overlay.hide()
       void this.ctx.nav.go('app.thanks', { id: String(order.id), total: String(order.total), payment: method ?? '' })
     })
+  }
+
+  /** The methods as the buyer reads them; the order keeps the shop's own titles. */
+  get shippingName(): string {
+    return shippingName(this.order?.shipping_lines?.[0]?.method_id ?? '', this.shipmethod)
+  }
+
+  get paymentName(): string {
+    return paymentName(this.order?.payment_details?.method_id ?? '', this.paymentmethod)
   }
 
   goCart(): void {

@@ -1,7 +1,9 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { Countries, type Country } from '../services/countries.ts'
 import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
 
+/** The English wording of the failure message; it is shown in the app's language. */
 export const ERROR_TEXT = 'Error in connection. Please try again.'
 
 /**
@@ -46,7 +48,7 @@ export abstract class CountrySheetHost {
 
   /** The country row's text. */
   get countryText(): string {
-    return this.hasCountry ? this.tmp.country : 'Country'
+    return this.hasCountry ? this.tmp.country : t('country.label')
   }
 
   /**
@@ -68,7 +70,7 @@ export abstract class CountrySheetHost {
       this.countryRequests--
       overlay.hide()
       if (result.ok) this.countries = result.value
-      else if (!this.disposed) shell.showError(ERROR_TEXT)
+      else if (!this.disposed) shell.showError(t('country.error'))
     })
   }
 

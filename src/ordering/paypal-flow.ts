@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts.ts'
 import type { Browsers, InAppBrowserSession, Log } from '../platform/ports.ts'
 import type { StoreClient } from '../services/wc.ts'
 import type { MessageOptions } from '../shell/feedback-overlay.ts'
@@ -8,8 +9,11 @@ export type { CreatedOrder } from './created-order.ts'
 
 export { paymentRequest } from './payment-channel.ts'
 
+/** The English wording of the flow's two messages; the flow shows them in the app's language. */
 export const PAYPAL_ERROR_TEXT = 'There was an error. Please try again.'
 export const cancelledText = (id: number | string) => `Your order #${id} has been cancelled.`
+
+const cancelled = (id: number | string) => t('paypal.cancelled', { id })
 
 /** The in-app browser's option text: no address bar, a clean cache, no zoom, no toolbar. */
 export const BROWSER_OPTIONS = 'location=no&clearcache=yes&zoom=no&toolbar=no,status=no,titlebar=no'
@@ -119,7 +123,7 @@ export class PayPalFlow {
     if (started.kind === 'refused') {
       this.state = 'cancelled'
       this.deps.restoreCart?.()
-      this.setStatus('cancelled', () => this.deps.showError(cancelledText(this.order.id), ERROR_MS))
+      this.setStatus('cancelled', () => this.deps.showError(cancelled(this.order.id), ERROR_MS))
       return
     }
 
@@ -172,13 +176,13 @@ export class PayPalFlow {
     this.setStatus('cancelled', () => {})
     // Shown once home is up, and held there: a home screen built afresh shows its spinner and
     // hides the overlay when its first page arrives, and neither may cut the message short.
-    const shown = () => this.deps.showError(cancelledText(this.order.id), EXIT_CANCEL_MS, { held: true })
+    const shown = () => this.deps.showError(cancelled(this.order.id), EXIT_CANCEL_MS, { held: true })
     void Promise.resolve(this.deps.goHome()).then(shown, shown)
   }
 
   private stop(): void {
     this.state = 'stopped'
-    this.deps.showError(PAYPAL_ERROR_TEXT, ERROR_MS)
+    this.deps.showError(t('paypal.error'), ERROR_MS)
   }
 
   /** PUT "orders/{id}"; `done` runs once it has completed, whatever its outcome. */

@@ -1,16 +1,18 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import type { EntryNotice } from '../shell/navigator.ts'
 import type { Params } from '../shell/routes.ts'
 
+/** The key of the closing line for each payment method the shop knows. */
 const PAYMENT_LINES: Readonly<Record<string, string>> = {
-  paypal: 'You have paid this order using PayPal.',
-  bacs: 'Please make a payment to our bank account as soon as possible.',
-  cod: 'Your order is on the way.',
+  paypal: 'thanks.paypal',
+  bacs: 'thanks.bacs',
+  cod: 'thanks.cod',
 }
 
 /** The closing line for the order's payment method; none for a method the shop does not know. */
 export function thanksLine(payment: string): string | undefined {
-  return Object.hasOwn(PAYMENT_LINES, payment) ? PAYMENT_LINES[payment] : undefined
+  return Object.hasOwn(PAYMENT_LINES, payment) ? t(PAYMENT_LINES[payment]) : undefined
 }
 
 /**

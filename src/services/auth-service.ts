@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts.ts'
 import type { Http, HttpResponse, KeyValueStore, Log } from '../platform/ports.ts'
 import { forgetContact } from '../lists/contact-record.ts'
 import { readRecord, type StoredUser } from '../lists/records.ts'
@@ -19,10 +20,17 @@ interface LoginAnswer {
   error?: string
 }
 
-/** Shown on the login screen to a customer whose stored login the store gateway cannot use. */
+/**
+ * Shown on the login screen to a customer whose stored login the store gateway cannot use. The
+ * English wording; the notice is read out in the app's language.
+ */
 export const RELOGIN_TEXT = 'This version of the app needs a new login. Please log in again.'
-/** Shown on the login screen once the store gateway has refused the customer's login cookie. */
+/** Shown on the login screen once the store gateway has refused the customer's login cookie (in English). */
 export const LOGIN_ENDED_TEXT = 'Your login has ended. Please log in again.'
+
+/** Why a login ended without the customer asking; its text is made when it is read. */
+type EndNotice = 'relogin' | 'ended'
+const NOTICE_KEYS: Record<EndNotice, string> = { relogin: 'login.relogin', ended: 'login.ended' }
 
 type SessionSettings = Pick<ShopSettings, 'URL' | 'name'> & Partial<Pick<ShopSettings, 'gateway'>>
 
@@ -37,7 +45,8 @@ type SessionSettings = Pick<ShopSettings, 'URL' | 'name'> & Partial<Pick<ShopSet
 export class AuthService {
   private current: StoredUser | undefined
   private cookie = ''
-  private notice: string | undefined
+  /** Decided at start, before the texts may have loaded; so it is kept as its kind. */
+  private notice: EndNotice | undefined
   private readonly loggedOut: (() => void)[] = []
   private readonly shop: SessionSettings
   private readonly http: Http
@@ -58,7 +67,7 @@ export class AuthService {
         storage.remove(keys.user)
         forgetContact(storage, shop)
         this.current = undefined
-        this.notice = RELOGIN_TEXT
+        this.notice = 'relogin'
       }
     }
   }
@@ -73,16 +82,16 @@ export class AuthService {
       response = await this.http.request({ method: 'GET', url })
     } catch (error) {
       this.log.warn('[auth]', 'login failed:', error)
-      return failure('Error in connection')
+      return failure(t('login.connection'))
     }
     const body = parsedBody(response.body)
     if (response.status < 200 || response.status > 299) {
       this.log.warn('[auth]', `login failed: status ${response.status}`)
-      return failure(siteRefusalText(body) ?? 'Error in connection')
+      return failure(siteRefusalText(body) ?? t('login.connection'))
     }
     if (body === null || typeof body !== 'object') {
       this.log.warn('[auth]', 'login failed: the answer is no JSON object')
-      return failure('Error in connection')
+      return failure(t('login.connection'))
     }
     const answer = body as LoginAnswer
     if (answer.status !== 'ok' || !answer.user) return failure(siteRefusalText(answer))
@@ -91,7 +100,7 @@ export class AuthService {
       // Without its cookie the gateway would refuse everything this customer asks for.
       if (typeof answer.cookie !== 'string' || answer.cookie === '') {
         this.log.warn('[auth]', 'the login answer carries no cookie')
-        return failure('Error in connection')
+        return failure(t('login.connection'))
       }
       this.storage.set(keys.session, answer.cookie)
       this.cookie = answer.cookie
@@ -109,7 +118,7 @@ export class AuthService {
    */
   loginEnded(): void {
     if (!this.shop.gateway || this.current === undefined) return
-    this.forget(LOGIN_ENDED_TEXT)
+    this.forget('ended')
   }
 
   /**
@@ -122,7 +131,7 @@ export class AuthService {
   }
 
   /** Every end of a login: the customer's records go, and whatever holds her data is told. */
-  private forget(notice: string | undefined): void {
+  private forget(notice: EndNotice | undefined): void {
     const keys = recordKeys(this.shop)
     this.storage.remove(keys.user)
     this.storage.remove(keys.session)
@@ -149,7 +158,7 @@ export class AuthService {
 
   /** Why the customer was logged out at start, until the next login; none otherwise. */
   loggedOutNotice(): string | undefined {
-    return this.notice
+    return this.notice && t(NOTICE_KEYS[this.notice])
   }
 
   isAuthenticated(): boolean {
