@@ -1,4 +1,5 @@
-import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
+import { offline } from '../shell/connection.ts'
+import { offlineText } from '../shell/offline-text.ts'
 import type { AppContext } from '../context.ts'
 import type { UserSnapshot } from '../shell/app-ctrl.ts'
 import type { Params } from '../shell/routes.ts'
@@ -60,7 +61,7 @@ export class EditAccountCtrl {
   doUpdate(): void {
     if (!this.canSave) return
     const { wc, overlay, shell, nav, ports } = this.ctx
-    if (offline(ports.network)) return shell.showError(OFFLINE_TEXT)
+    if (offline(ports.network)) return shell.showError(offlineText())
     this.busy = true
     overlay.show()
     wc.api().put(customerEndpoint(this.user), accountBody(this.u), (err) => {

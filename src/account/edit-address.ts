@@ -1,4 +1,5 @@
-import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
+import { offline } from '../shell/connection.ts'
+import { offlineText } from '../shell/offline-text.ts'
 import type { AppContext } from '../context.ts'
 import { t } from '../i18n/texts.ts'
 import { CountrySheetHost } from '../ordering/country-sheet-host.ts'
@@ -103,7 +104,7 @@ abstract class EditAddressCtrl extends CountrySheetHost {
   doUpdate(): void {
     if (!this.canSave) return
     const { wc, overlay, shell, nav, ports } = this.ctx
-    if (offline(ports.network)) return shell.showError(OFFLINE_TEXT)
+    if (offline(ports.network)) return shell.showError(offlineText())
     const body = addressBody(this.kind, this.u, shownMembers(this.kind))
     wc.api().put(customerEndpoint(this.user), body, (err) => {
       // A later tap's answer may come after an earlier one has already left the screen.

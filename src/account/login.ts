@@ -1,7 +1,8 @@
 import type { AppContext } from '../context.ts'
 import { t } from '../i18n/texts.ts'
 import { failure } from '../services/result.ts'
-import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
+import { offline } from '../shell/connection.ts'
+import { offlineText } from '../shell/offline-text.ts'
 import type { AuthService } from '../services/auth-service.ts'
 import type { Params } from '../shell/routes.ts'
 
@@ -49,7 +50,7 @@ export class LoginCtrl {
     if (!this.canLogin) return
     const { overlay, auth, nav, ports } = this.ctx
     if (offline(ports.network)) {
-      this.message = OFFLINE_TEXT
+      this.message = offlineText()
       return
     }
     this.busy = true

@@ -3,7 +3,8 @@ import { t } from '../i18n/texts.ts'
 import type { Http, Log } from '../platform/ports.ts'
 import { failure } from '../services/result.ts'
 import { parsedBody, siteRefusalText } from '../services/site-refusal.ts'
-import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
+import { offline } from '../shell/connection.ts'
+import { offlineText } from '../shell/offline-text.ts'
 import type { Params } from '../shell/routes.ts'
 import { checkRegister, type RegisterCheck } from './register-form.ts'
 import { nonceAddress, registerAddress, type RegisterForm } from './register-requests.ts'
@@ -102,7 +103,7 @@ export class RegisterCtrl {
     if (!this.canRegister) return
     const { overlay, ports, shop } = this.ctx
     if (offline(ports.network)) {
-      this.message = OFFLINE_TEXT
+      this.message = offlineText()
       return
     }
     this.busy = true

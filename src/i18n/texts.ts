@@ -16,10 +16,26 @@ export { appSpeaks } from './speaking.ts'
 const i18n = setupI18n()
 let rest: Promise<void> | undefined
 
+/**
+ * Lingui reads "\u0041" and "\x41" in a finished text as the characters they name, what was
+ * filled in included; a buyer's search for a text holding a backslash would be shown altered. A
+ * backslash in a value therefore travels as a character no text holds, and is put back after.
+ */
+const BACKSLASH = '\u{10fffd}'
+
+function guarded(values: Record<string, unknown>): Record<string, unknown> | undefined {
+  let copy: Record<string, unknown> | undefined
+  for (const [name, value] of Object.entries(values))
+    if (typeof value === 'string' && value.includes('\\'))
+      (copy ??= { ...values })[name] = value.replaceAll('\\', BACKSLASH)
+  return copy
+}
+
 /** A text by its key, with its placeholders filled in from `values`. */
 export function t(id: string, values?: Record<string, unknown>): string {
   void active.value
-  return i18n._(id, values)
+  const safe = values && guarded(values)
+  return safe ? i18n._(id, safe).replaceAll(BACKSLASH, '\\') : i18n._(id, values)
 }
 
 /**

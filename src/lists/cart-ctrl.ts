@@ -1,4 +1,5 @@
-import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
+import { offline } from '../shell/connection.ts'
+import { offlineText } from '../shell/offline-text.ts'
 import type { AppContext } from '../context.ts'
 import { t } from '../i18n/texts.ts'
 import { failure } from '../services/result.ts'
@@ -101,7 +102,7 @@ export class CartCtrl {
     if (!this.canLogin) return
     const { overlay, auth, nav, ports } = this.ctx
     if (offline(ports.network)) {
-      this.message = OFFLINE_TEXT
+      this.message = offlineText()
       return
     }
     this.loggingIn = true

@@ -1,4 +1,5 @@
-import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
+import { offline } from '../shell/connection.ts'
+import { offlineText } from '../shell/offline-text.ts'
 import type { AppContext } from '../context.ts'
 import { t } from '../i18n/texts.ts'
 import { joinCarts } from '../lists/cart.ts'
@@ -86,7 +87,7 @@ export class ConfirmCtrl {
     const placement = this.placement
     if (!this.order || placement.sending || placement.flow?.running) return
     // Neither the store nor PayPal can be reached: the cart and the pending order stay as they are.
-    if (offline(ports.network)) return shell.showError(OFFLINE_TEXT)
+    if (offline(ports.network)) return shell.showError(offlineText())
     const { created, flow } = placement
     if (created && flow?.payableAgain) {
       // The store order from the last attempt still stands as created: paying for it again is

@@ -1,7 +1,8 @@
 import type { AppContext } from '../context.ts'
 import { t } from '../i18n/texts.ts'
 import { Countries, type Country } from '../services/countries.ts'
-import { OFFLINE_TEXT, offline } from '../shell/connection.ts'
+import { offline } from '../shell/connection.ts'
+import { offlineText } from '../shell/offline-text.ts'
 
 /** The English wording of the failure message; it is shown in the app's language. */
 export const ERROR_TEXT = 'Error in connection. Please try again.'
@@ -60,7 +61,7 @@ export abstract class CountrySheetHost {
     if (offline(ports.network)) {
       // A list loaded earlier on this screen still serves; without one there is nothing to pick.
       if (this.countries) this.countryShown = true
-      else shell.showError(OFFLINE_TEXT)
+      else shell.showError(offlineText())
       return
     }
     overlay.show()
