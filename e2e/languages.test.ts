@@ -163,6 +163,8 @@ for (const lang of LANGUAGES) {
         sessionStorage.setItem('walk', 'on')
         localStorage.removeItem(key)
       }, LANGUAGE_KEY)
+      // A new start: the address is the same, so only a reload starts the app again.
+      await page.reload()
       await openApp(page, '/app/dash')
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang)
       for (const [name, address, ready] of screens) {
