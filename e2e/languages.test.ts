@@ -71,6 +71,13 @@ async function englishOn(page: Page, lang: string): Promise<string[]> {
   return texts.flatMap((text) => left.filter((m) => m.pattern.test(text)).map((m) => `"${text}" (${m.key})`))
 }
 
+/** A message of no placeholders, as the language says it. */
+function plainTextOf(lang: string, key: string): string {
+  const [text, ...more] = catalogue.compiled[lang][key] ?? []
+  if (typeof text !== 'string' || more.length) throw new Error(`${key} is no plain text in ${lang}`)
+  return text
+}
+
 const VISTARA_V7 = 103
 
 /** The screens of the walk by address, each with what shows that its answers are in. */
@@ -146,6 +153,28 @@ for (const lang of LANGUAGES) {
         ...[...el.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')!),
       ])
       expect(texts.filter((text) => text && left.some((m) => m.pattern.test(text)))).toEqual([])
+    })
+
+    test('a tap on a tab of the frame before the app’s code has come opens its screen', async ({
+      page,
+      demo: _demo,
+    }) => {
+      let release!: () => void
+      const released = new Promise<void>((resolve) => (release = resolve))
+      await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+        await released
+        await route.continue()
+      })
+      await page.goto('/', { waitUntil: 'commit' })
+      const faq = plainTextOf(lang, 'shell.tabs.faq')
+      const aimed = page.locator('#prerendered-frame').getByText(faq, { exact: true })
+      await expect(aimed).toBeVisible()
+      await page.waitForLoadState('domcontentloaded')
+      // The frame is inert: only a tap at the place reaches the page, as a finger's would.
+      const box = (await aimed.boundingBox())!
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+      release()
+      await expect(page).toHaveURL(/#\/app\/faq$/)
     })
 
     test('every screen reads no English, shows all its text at 320 px, and passes axe', async ({
