@@ -200,6 +200,11 @@ for (const lang of LANGUAGES) {
         await test.step(name, async () => {
           await page.evaluate((h) => (location.hash = h), `#${address}`)
           await expect(shown(page).locator(ready).first()).toBeVisible()
+          // The search as a buyer sees it: with a word typed and what it found.
+          if (address === '/quicksearch') {
+            await shown(page).locator(ready).fill('Lumena')
+            await expect(shown(page).locator('.results button').first()).toHaveText(/Lumena/)
+          }
           await expect(page.getByTestId('overlay')).toHaveCount(0)
           await settled(page)
           expect.soft(await englishOn(page, lang), `English on ${name}`).toEqual([])
