@@ -20,22 +20,29 @@ const PHOTOS = {
 const DARK = 0.05
 const LIGHT = 0.8
 
+const phone = (name: keyof typeof devices) => {
+  const { defaultBrowserType: _, ...rest } = devices[name]
+  return rest
+}
+
 const settings = [
-  { name: 'in dark mode', media: { colorScheme: 'dark' } },
-  { name: 'in dark mode with more contrast', media: { colorScheme: 'dark', contrast: 'more' } },
-  { name: 'with more contrast', media: { colorScheme: 'light', contrast: 'more' } },
+  { name: 'in dark mode', use: { colorScheme: 'dark' } },
+  // Ionic's "ios" look has a dark palette of its own.
+  { name: 'in dark mode on an iPhone', use: { ...phone('iPhone 14'), colorScheme: 'dark' } },
+  { name: 'in dark mode with more contrast', use: { colorScheme: 'dark', contrast: 'more' } },
+  { name: 'with more contrast', use: { colorScheme: 'light', contrast: 'more' } },
 ] as const
 
-for (const { name, media } of settings) {
+for (const { name, use } of settings) {
   test.describe(name, () => {
-    test.use(media)
+    test.use(use)
 
     test('every screen passes axe, colour contrast included, on the mode’s surfaces', async ({
       page,
       demo: _demo,
     }, info) => {
       test.setTimeout(240_000)
-      const dark = media.colorScheme === 'dark'
+      const dark = use.colorScheme === 'dark'
       const photosSeen = new Set<string>()
       await prepareWalk(page)
       for (const [step, reach] of steps) {
@@ -63,11 +70,6 @@ for (const { name, media } of settings) {
   })
 }
 
-const phone = () => {
-  const { defaultBrowserType: _, ...rest } = devices['Pixel 7']
-  return rest
-}
-
 /** The page as a device in the given scheme paints it before any script has run. */
 async function beforeAnyScript<T>(
   browser: Browser,
@@ -75,7 +77,7 @@ async function beforeAnyScript<T>(
   colorScheme: 'light' | 'dark',
   use: (page: Page) => Promise<T>,
 ): Promise<T> {
-  const context = await browser.newContext({ ...phone(), baseURL, colorScheme, javaScriptEnabled: false })
+  const context = await browser.newContext({ ...phone('Pixel 7'), baseURL, colorScheme, javaScriptEnabled: false })
   try {
     const page = await context.newPage()
     await page.goto('/')
