@@ -11,9 +11,12 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     // The app hides it once the home screen is about to show (src/shell/device.ts), so it must not
-    // go by itself before then; no spinner, as the home screen shows its own at once.
-    SplashScreen: { launchAutoHide: false, showSpinner: false, backgroundColor: '#ffffff' },
-    // The style the app sets once the platform is ready, already from launch, so nothing flickers.
+    // go by itself before then; no spinner, as the home screen shows its own at once. No colour of
+    // its own: the splash pictures and the launch screen's background have a light and a dark
+    // variant each (android/…/res/*-night, the Splash image set), which one colour would cover.
+    SplashScreen: { launchAutoHide: false, showSpinner: false },
+    // The style the app sets once the platform is ready, already from launch, so nothing flickers;
+    // on a dark device the app then sets the style its dark top bar needs (src/shell/device.ts).
     // The web view runs under the status bar on both platforms (Android 15+ allows nothing else);
     // Ionic pads the toolbars by the safe area.
     StatusBar: { style: 'DEFAULT', overlaysWebView: true },

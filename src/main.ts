@@ -2,6 +2,11 @@ import '@ionic/core/css/core.css'
 import '@ionic/core/css/normalize.css'
 import '@ionic/core/css/structure.css'
 import '@ionic/core/css/typography.css'
+// Ionic's palettes follow the system's dark mode and its call for more contrast; theme.css sets the
+// dealer's colours over them.
+import '@ionic/core/css/palettes/dark.system.css'
+import '@ionic/core/css/palettes/high-contrast.system.css'
+import '@ionic/core/css/palettes/high-contrast-dark.system.css'
 import './theme.css'
 import './fonts.css'
 import { createApp, markRaw, reactive } from 'vue'

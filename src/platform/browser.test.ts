@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   createBrowserLanguages,
   createBrowserNetwork,
+  createMediaAppearance,
   createDomDialogs,
   createFetchHttp,
   createWebStorage,
@@ -327,5 +328,29 @@ describe('the languages in a browser', () => {
     stop()
     win.dispatchEvent(new Event('languagechange'))
     expect(changes).toHaveBeenCalledOnce()
+  })
+})
+
+describe('the system appearance in a browser', () => {
+  it('reads the dark colour scheme and reports its changes until stopped', () => {
+    const query = Object.assign(new EventTarget(), { matches: true })
+    const matchMedia = vi.fn(() => query as unknown as MediaQueryList)
+    const appearance = createMediaAppearance({ matchMedia })
+    const seen: boolean[] = []
+    const stop = appearance.onChange((dark) => seen.push(dark))
+    const turn = (dark: boolean) => {
+      query.matches = dark
+      query.dispatchEvent(Object.assign(new Event('change'), { matches: dark }))
+    }
+
+    expect(matchMedia).toHaveBeenCalledWith('(prefers-color-scheme: dark)')
+    expect(appearance.isDark()).toBe(true)
+    turn(false)
+    expect(appearance.isDark()).toBe(false)
+    turn(true)
+    stop()
+    turn(false)
+
+    expect(seen).toEqual([false, true])
   })
 })

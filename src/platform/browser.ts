@@ -6,6 +6,7 @@ import { createOverlayHistory } from './overlay-history.ts'
 import { createWebStorage } from './web-storage.ts'
 import {
   type AppControl,
+  type Appearance,
   type BackButton,
   type Browsers,
   type DeviceLanguages,
@@ -348,6 +349,19 @@ export function createBrowserLanguages(
   } satisfies DeviceLanguages
 }
 
+/** The page's `prefers-color-scheme`, which follows the system's appearance (a web view's too). */
+export function createMediaAppearance(win: Pick<Window, 'matchMedia'>): Appearance {
+  const dark = win.matchMedia('(prefers-color-scheme: dark)')
+  return {
+    isDark: () => dark.matches,
+    onChange(handler) {
+      const changed = (event: MediaQueryListEvent) => handler(event.matches)
+      dark.addEventListener('change', changed)
+      return () => dark.removeEventListener('change', changed)
+    },
+  } satisfies Appearance
+}
+
 function documentReady(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve()
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
@@ -380,6 +394,7 @@ export function createBrowserPorts(win: Window = window, secrets: () => readonly
     backButton,
     network: createBrowserNetwork(win),
     languages: createBrowserLanguages(win),
+    appearance: createMediaAppearance(win),
     locks: createLocks((win.navigator as { locks?: LockManagerLike }).locks),
     app,
     log,

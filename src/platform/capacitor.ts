@@ -3,6 +3,7 @@ import type { DevicePlugin } from '@capacitor/device'
 import type { InAppBrowserPlugin, WebViewOptions } from '@capacitor/inappbrowser'
 import type { NetworkPlugin } from '@capacitor/network'
 import type { PreferencesPlugin } from '@capacitor/preferences'
+import type { Style } from '@capacitor/status-bar'
 import type { OneSignalPlugin } from 'onesignal-cordova-plugin'
 import { createBrowserPorts, describeRequest } from './browser.ts'
 import {
@@ -23,6 +24,7 @@ import {
   type ShareSheet,
   type SplashScreen,
   type StatusBar,
+  type StatusBarStyle,
   type Toasts,
 } from './ports.ts'
 
@@ -448,9 +450,10 @@ export async function createCapacitorPorts(secrets: () => readonly string[] = ()
     deviceReady: () => Promise.resolve(),
   } satisfies AppControl
   const statusBar = {
-    async styleDefault() {
+    async setStyle(style) {
       const { StatusBar, Style } = await statusBarPlugin()
-      await StatusBar.setStyle({ style: Style.Default })
+      const styles: Record<StatusBarStyle, Style> = { DEFAULT: Style.Default, DARK: Style.Dark, LIGHT: Style.Light }
+      await StatusBar.setStyle({ style: styles[style] })
     },
   } satisfies StatusBar
   const splash = {

@@ -98,8 +98,21 @@ export interface Keyboard {
   hide(): Promise<void>
 }
 
+/**
+ * The style of the status bar's text, in Capacitor's names: "DARK" is light text for a dark bar,
+ * "LIGHT" dark text for a light one, "DEFAULT" the system's own choice.
+ */
+export type StatusBarStyle = 'DEFAULT' | 'DARK' | 'LIGHT'
+
 export interface StatusBar {
-  styleDefault(): Promise<void>
+  setStyle(style: StatusBarStyle): Promise<void>
+}
+
+/** Whether the system shows its dark appearance, and word when that changes. */
+export interface Appearance {
+  isDark(): boolean
+  /** Called with the new state on each change; the returned function stops the calls. */
+  onChange(handler: (dark: boolean) => void): () => void
 }
 
 export interface SplashScreen {
@@ -205,6 +218,7 @@ export interface Ports {
   backButton: BackButton
   network: Network
   languages: DeviceLanguages
+  appearance: Appearance
   locks: Locks
   app: AppControl
   /** Present only on a device. */

@@ -2,7 +2,23 @@ import { describe, expect, it, vi } from 'vitest'
 import { switchTo } from '../i18n/texts.ts'
 import type { BackHandler, Ports } from '../platform/ports.ts'
 import { silentLog } from '../test-support/fakes.ts'
-import { installBackButton, setUpDevice } from './device.ts'
+import { installBackButton, setUpDevice, statusBarStyle } from './device.ts'
+
+/** The system's appearance, which a test turns dark or light. */
+function systemAppearance(dark: boolean) {
+  const listeners = new Set<(dark: boolean) => void>()
+  return {
+    isDark: () => dark,
+    onChange(listener: (dark: boolean) => void) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    turn(to: boolean) {
+      dark = to
+      for (const listener of listeners) listener(to)
+    },
+  }
+}
 
 function devicePorts(answer = 2) {
   let handler: BackHandler | undefined
@@ -82,7 +98,8 @@ describe('device set-up', () => {
         show: vi.fn(),
         hide: vi.fn(),
       },
-      statusBar: { styleDefault: vi.fn(async () => {}) },
+      statusBar: { setStyle: vi.fn(async () => {}) },
+      appearance: systemAppearance(false),
       push: {
         init: vi.fn((_id: string | undefined, _o: unknown, h: (d: unknown) => void) => void (opened = h)),
         enableInAppAlertNotification: vi.fn(),
@@ -93,7 +110,7 @@ describe('device set-up', () => {
     await Promise.resolve()
     expect(ports.keyboard.hideAccessoryBar).toHaveBeenCalledWith(true)
     expect(ports.keyboard.disableScroll).toHaveBeenCalledWith(true)
-    expect(ports.statusBar.styleDefault).toHaveBeenCalled()
+    expect(ports.statusBar.setStyle).toHaveBeenCalledWith('DEFAULT')
     expect(ports.push.init).toHaveBeenCalledWith(undefined, { googleProjectNumber: undefined }, expect.any(Function))
     expect(ports.push.enableInAppAlertNotification).toHaveBeenCalledWith(true)
     opened({ foo: 1 })
@@ -103,8 +120,51 @@ describe('device set-up', () => {
   it('skips what a browser lacks', async () => {
     const ports = {
       app: { exit: vi.fn(), ready: async () => {}, deviceReady: () => new Promise<void>(() => {}) },
+      appearance: systemAppearance(true),
       log: silentLog(),
     }
     await expect(setUpDevice(ports, { OneSignalAppID: 'id', GCM_SenderID: 's' })).resolves.toBeUndefined()
+  })
+})
+
+describe('the status bar', () => {
+  // Under the top bar: the dealer's dark blue in the light look, a light blue in the dark one.
+  it.each([
+    ['a light', false, 'DEFAULT'],
+    ['a dark', true, 'LIGHT'],
+  ] as const)('on %s device takes the %s style', (_device, dark, style) => {
+    expect(statusBarStyle(dark)).toBe(style)
+  })
+
+  function statusBarPorts(dark: boolean, setStyle = vi.fn(async (_style: string) => {})) {
+    const log = silentLog()
+    const appearance = systemAppearance(dark)
+    const ports = {
+      app: { exit: vi.fn(), ready: async () => {}, deviceReady: () => new Promise<void>(() => {}) },
+      statusBar: { setStyle },
+      appearance,
+      log,
+    }
+    return { ports, appearance, setStyle, log }
+  }
+
+  it('starts in the style of the appearance the system shows, and follows each change', async () => {
+    const { ports, appearance, setStyle } = statusBarPorts(true)
+    await setUpDevice(ports, { OneSignalAppID: undefined, GCM_SenderID: undefined })
+    appearance.turn(false)
+    appearance.turn(true)
+    expect(setStyle.mock.calls.map(([style]) => style)).toEqual(['LIGHT', 'DEFAULT', 'LIGHT'])
+  })
+
+  it('logs a style the device refuses, and goes on with the set-up and with the changes', async () => {
+    const setStyle = vi.fn(async (_style: string) => {
+      throw new Error('no status bar')
+    })
+    const { ports, appearance, log } = statusBarPorts(false, setStyle)
+    await expect(setUpDevice(ports, { OneSignalAppID: undefined, GCM_SenderID: undefined })).resolves.toBeUndefined()
+    appearance.turn(true)
+    await Promise.resolve()
+    expect(setStyle).toHaveBeenCalledTimes(2)
+    expect(log.lines.filter((line) => line.join(' ').includes('status bar:'))).toHaveLength(2)
   })
 })

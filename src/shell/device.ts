@@ -1,5 +1,5 @@
 import { t } from '../i18n/texts.ts'
-import type { Ports } from '../platform/ports.ts'
+import type { Ports, StatusBarStyle } from '../platform/ports.ts'
 import type { ShopSettings } from './shop.ts'
 
 /** Routes on which the back button asks before it closes the app, instead of stepping back. */
@@ -38,9 +38,21 @@ export function installBackButton(
   })
 }
 
-/** Keyboard, status bar and push, once the platform is ready; each step only where the device has it. */
+/**
+ * The status bar's text over the app's top bar. In the light look it keeps the system's default
+ * style; the dark look fills the bar with a light blue (theme.css), under which the text must be
+ * dark whatever the system would choose for a dark device.
+ */
+export function statusBarStyle(dark: boolean): StatusBarStyle {
+  return dark ? 'LIGHT' : 'DEFAULT'
+}
+
+/**
+ * Keyboard, status bar and push, once the platform is ready; each step only where the device has
+ * it. The status bar then follows the system's appearance as it changes.
+ */
 export async function setUpDevice(
-  ports: Pick<Ports, 'app' | 'keyboard' | 'statusBar' | 'push' | 'log'>,
+  ports: Pick<Ports, 'app' | 'keyboard' | 'statusBar' | 'appearance' | 'push' | 'log'>,
   shop: Pick<ShopSettings, 'OneSignalAppID' | 'GCM_SenderID'>,
 ): Promise<void> {
   await ports.app.ready()
@@ -49,7 +61,12 @@ export async function setUpDevice(
     await keyboard.hideAccessoryBar(true).catch((e: unknown) => log.warn('[device]', 'keyboard:', e))
     await keyboard.disableScroll(true).catch((e: unknown) => log.warn('[device]', 'keyboard:', e))
   }
-  await statusBar?.styleDefault().catch((e: unknown) => log.warn('[device]', 'status bar:', e))
+  if (statusBar) {
+    const follow = (dark: boolean) =>
+      statusBar.setStyle(statusBarStyle(dark)).catch((e: unknown) => log.warn('[device]', 'status bar:', e))
+    await follow(ports.appearance.isDark())
+    ports.appearance.onChange((dark) => void follow(dark))
+  }
   void ports.app.deviceReady().then(() => {
     const push = ports.push
     if (!push) return
