@@ -1,0 +1,93 @@
+import { englishName, LANGUAGES, PSEUDO_RTL, type Speech } from '../i18n/languages.ts'
+import { appSpeaks, t } from '../i18n/texts.ts'
+import { splitChoice } from './lead.ts'
+import { countries, languages, states, topics, US_COUNTRY } from './options.ts'
+
+/**
+ * The enquiry forms' choice lists as the buyer reads them. The value of a choice is the one the
+ * CRM knows ("Germany(DE)", "German", "I'd like to get a quote") in every language; only its
+ * label follows the app's language. In English a label is its value, as it always was.
+ */
+export interface Choice {
+  value: string
+  label: string
+}
+
+/** English, and the tests' pseudo-language made from it, show the values themselves. */
+const showsValues = (lang: Speech) => lang === 'en' || lang === PSEUDO_RTL
+
+const asIs = (list: readonly string[]): readonly Choice[] =>
+  Object.freeze(list.map((value) => Object.freeze({ value, label: value })))
+
+const LANGUAGE_CODES = new Map<string, string>(LANGUAGES.map((l) => [l.english, l.code]))
+
+/** The topics' message keys, in the order of `topics`. */
+const TOPIC_KEYS = new Map(
+  topics.map((topic, i) => [topic, ['quote', 'reselling', 'technical', 'manufacturer', 'career'][i]]),
+)
+
+/** The eight languages, named in the app's language: "Deutsch" lists as "Alemán" in Spanish. */
+export const languageChoices = (): readonly Choice[] =>
+  languages.map((value) => ({ value, label: t(`form.languages.${LANGUAGE_CODES.get(value) ?? 'en'}`) }))
+
+/** What a Contact Us enquiry is about. */
+export const topicChoices = (): readonly Choice[] => topics.map((value) => ({ value, label: topicLabel(value) }))
+
+/** A topic as the buyer reads it; a text that is no topic (an older request's) stays as it is. */
+export function topicLabel(topic: string): string {
+  const key = TOPIC_KEYS.get(topic)
+  return key ? t(`enquiry.topics.${key}`) : topic
+}
+
+/** States are place names, the CRM's picklist keyed by postal code: they read the same in every language. */
+export const stateChoices = (): readonly Choice[] => STATES
+
+const STATES = asIs(states)
+const COUNTRIES_AS_IS = asIs(countries)
+const countriesByLanguage = new Map<Speech, readonly Choice[]>()
+
+/**
+ * The countries, named by Intl in the app's language and sorted as that language sorts, the
+ * dealer's home market still first. Made once per language: two hundred names per drawing of a
+ * form would be work for nothing.
+ */
+export function countryChoices(): readonly Choice[] {
+  const lang = appSpeaks()
+  if (showsValues(lang)) return COUNTRIES_AS_IS
+  let list = countriesByLanguage.get(lang)
+  if (!list) {
+    list = localCountries(lang)
+    countriesByLanguage.set(lang, list)
+  }
+  return list
+}
+
+function localCountries(lang: Speech): readonly Choice[] {
+  let names: Intl.DisplayNames | undefined
+  try {
+    names = new Intl.DisplayNames([lang], { type: 'region', fallback: 'none' })
+  } catch {
+    // A web view without region names keeps the CRM's own.
+    return COUNTRIES_AS_IS
+  }
+  const labelled = countries.map((value) => {
+    const { name, code } = splitChoice(value)
+    return Object.freeze({ value, label: (code && names.of(code)) || name })
+  })
+  const collator = new Intl.Collator(lang)
+  const [home, rest] = [
+    labelled.filter((c) => c.value === US_COUNTRY),
+    labelled.filter((c) => c.value !== US_COUNTRY).sort((a, b) => collator.compare(a.label, b.label)),
+  ]
+  return Object.freeze([...home, ...rest])
+}
+
+/**
+ * The language an enquiry form starts with: the app's, as the CRM names it. English starts with
+ * no choice, as it always has: it is also what a device in any language the app lacks falls back
+ * to, so it says nothing of the language the buyer wants to be answered in.
+ */
+export function languageAtStart(): string | undefined {
+  const lang = appSpeaks()
+  return showsValues(lang) ? undefined : englishName(lang)
+}
