@@ -1,4 +1,5 @@
 import { englishName, LANGUAGES, PSEUDO_RTL, type Speech } from '../i18n/languages.ts'
+import { shallowRef } from 'vue'
 import { appSpeaks, t } from '../i18n/texts.ts'
 import { splitChoice } from './lead.ts'
 import { countries, languages, states, topics, US_COUNTRY } from './options.ts'
@@ -46,39 +47,71 @@ const STATES = asIs(states)
 const COUNTRIES_AS_IS = asIs(countries)
 const countriesByLanguage = new Map<Speech, readonly Choice[]>()
 
+type RegionNames = (code: string) => string | undefined
+
 /**
- * The countries, named by Intl in the app's language and sorted as that language sorts, the
- * dealer's home market still first. Made once per language: two hundred names per drawing of a
- * form would be work for nothing.
+ * Region names a web view may lack: Chromium's Intl, as Android's web view carries it, knows no
+ * Georgian. Loaded only when the app speaks that language.
+ */
+const TABLES: Partial<Record<Speech, () => Promise<{ default: Readonly<Record<string, string>> }>>> = {
+  ka: () => import('./region-names-ka.ts'),
+}
+/** The tables loaded so far; a form drawn before its table came is drawn again when it comes. */
+const tables = shallowRef<Partial<Record<Speech, Readonly<Record<string, string>>>>>({})
+const asked = new Set<Speech>()
+
+/**
+ * Whether the web view's Intl has data of its own for the language. Asked how it resolved one it
+ * lacks, it names the device's language, which may be that same language: only the list of what
+ * it supports tells.
+ */
+export const intlSpeaks = (service: { supportedLocalesOf(locales: string): string[] }, lang: Speech) =>
+  service.supportedLocalesOf(lang).length > 0
+
+function regionNames(lang: Speech): RegionNames | undefined {
+  if (typeof Intl.DisplayNames === 'function' && intlSpeaks(Intl.DisplayNames, lang)) {
+    const intl = new Intl.DisplayNames([lang], { type: 'region', fallback: 'none' })
+    return (code) => intl.of(code)
+  }
+  const table = tables.value[lang]
+  if (table) return (code) => table[code]
+  const load = TABLES[lang]
+  if (load && !asked.has(lang)) {
+    asked.add(lang)
+    load().then(
+      (m) => (tables.value = { ...tables.value, [lang]: m.default }),
+      () => asked.delete(lang),
+    )
+  }
+  return undefined
+}
+
+/**
+ * The countries, named in the app's language and sorted as that language sorts, the dealer's
+ * home market still first. Made once per language: two hundred names per drawing of a form would
+ * be work for nothing. Until a language's names are at hand, the CRM's own show.
  */
 export function countryChoices(): readonly Choice[] {
   const lang = appSpeaks()
   if (showsValues(lang)) return COUNTRIES_AS_IS
-  let list = countriesByLanguage.get(lang)
-  if (!list) {
-    list = localCountries(lang)
-    countriesByLanguage.set(lang, list)
-  }
+  const known = countriesByLanguage.get(lang)
+  if (known) return known
+  const names = regionNames(lang)
+  if (!names) return COUNTRIES_AS_IS
+  const list = localCountries(lang, names)
+  countriesByLanguage.set(lang, list)
   return list
 }
 
-function localCountries(lang: Speech): readonly Choice[] {
-  let names: Intl.DisplayNames | undefined
-  try {
-    names = new Intl.DisplayNames([lang], { type: 'region', fallback: 'none' })
-  } catch {
-    // A web view without region names keeps the CRM's own.
-    return COUNTRIES_AS_IS
-  }
+function localCountries(lang: Speech, names: RegionNames): readonly Choice[] {
   const labelled = countries.map((value) => {
     const { name, code } = splitChoice(value)
-    return Object.freeze({ value, label: (code && names.of(code)) || name })
+    return Object.freeze({ value, label: (code && names(code)) || name })
   })
+  // Without a collation of the language's own, Unicode's order is the Georgian alphabet's.
   const collator = new Intl.Collator(lang)
-  const [home, rest] = [
-    labelled.filter((c) => c.value === US_COUNTRY),
-    labelled.filter((c) => c.value !== US_COUNTRY).sort((a, b) => collator.compare(a.label, b.label)),
-  ]
+  const home = labelled.filter((c) => c.value === US_COUNTRY)
+  const rest = labelled.filter((c) => c.value !== US_COUNTRY).sort((a, b) => collator.compare(a.label, b.label))
   return Object.freeze([...home, ...rest])
 }
 

@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import { PSEUDO_RTL } from '../i18n/languages.ts'
 import { appSpeaks, t } from '../i18n/texts.ts'
 import type { RequestKind, RequestStatus } from '../lists/requests.ts'
-import { topicLabel } from './choice-labels.ts'
+import { intlSpeaks, topicLabel } from './choice-labels.ts'
 import { QUOTE_SUMMARY_WITHOUT_PRODUCT } from './lead.ts'
 import type { RequestRow } from './requests.ts'
 
@@ -14,13 +14,15 @@ import type { RequestRow } from './requests.ts'
 
 /**
  * When a request was made or sent, in the device's time: "24 Dec 2026, 10:42" in English, as
- * each language writes a date and a time otherwise. Nothing for a date that cannot be read.
+ * each language writes a date and a time otherwise ("24.12.2026, 10:42" where the web view's
+ * Intl does not know the language). Nothing for a date that cannot be read.
  */
 export function requestDate(iso: string | undefined): string {
   const date = iso ? dayjs(iso) : undefined
   if (!date?.isValid()) return ''
   const lang = appSpeaks()
   if (lang === 'en' || lang === PSEUDO_RTL) return date.format('D MMM YYYY, HH:mm')
+  if (!intlSpeaks(Intl.DateTimeFormat, lang)) return date.format('DD.MM.YYYY, HH:mm')
   return new Intl.DateTimeFormat(lang, { dateStyle: 'medium', timeStyle: 'short' }).format(date.toDate())
 }
 
