@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { switchTo } from '../i18n/texts.ts'
+import { requestDate, stateText, summaryText } from './request-texts.ts'
+
+afterEach(() => switchTo('en'))
+
+/** In the device's time, as the list shows it. */
+const AT = '2026-12-24T10:42:00'
+
+describe('the requests as the buyer reads them', () => {
+  it.each([
+    ['waiting', 'Kept 24 Dec 2026, 10:42', 'Gespeichert am 24.12.2026, 10:42'],
+    ['sending', 'Sending…', 'Wird gesendet…'],
+    ['sent', 'Sent 24 Dec 2026, 10:42', 'Gesendet am 24.12.2026, 10:42'],
+    ['refused', 'Not accepted by the CRM', 'Vom CRM nicht angenommen'],
+  ] as const)('a request %s reads "%s" in English, "%s" in German', async (status, english, german) => {
+    expect(stateText({ status, at: AT })).toBe(english)
+    await switchTo('de')
+    expect(stateText({ status, at: AT })).toBe(german)
+  })
+
+  it('reads no date where the device kept none that can be read', () => {
+    expect(requestDate(undefined)).toBe('')
+    expect(requestDate('yesterday')).toBe('')
+  })
+
+  it('shows what the device keeps in the CRM’s English in the buyer’s language, and the store’s names as they are', async () => {
+    await switchTo('de')
+    expect(summaryText('contact', "I'd like to get a quote")).toBe('Ich möchte ein Angebot erhalten')
+    expect(summaryText('quote', 'Get a Quote')).toBe('Angebot anfordern')
+    expect(summaryText('quote', 'Vistara V7')).toBe('Vistara V7')
+    expect(summaryText('basket', 'Batumi, Georgia')).toBe('Batumi, Georgia')
+  })
+})
