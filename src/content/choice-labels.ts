@@ -103,6 +103,21 @@ export function countryChoices(): readonly Choice[] {
   return list
 }
 
+/**
+ * A basket's delivery place as the device keeps it ("Batumi, Georgia", the CRM's name of the
+ * country), with the country named as the list names it in the app's language.
+ */
+export function placeLabel(place: string): string {
+  if (showsValues(appSpeaks())) return place
+  for (const choice of countryChoices()) {
+    const { name } = splitChoice(choice.value)
+    if (choice.label === choice.value) return place
+    if (place === name) return choice.label
+    if (place.endsWith(`, ${name}`)) return `${place.slice(0, -name.length)}${choice.label}`
+  }
+  return place
+}
+
 function localCountries(lang: Speech, names: RegionNames): readonly Choice[] {
   const labelled = countries.map((value) => {
     const { name, code } = splitChoice(value)

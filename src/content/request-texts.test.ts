@@ -29,6 +29,14 @@ describe('the requests as the buyer reads them', () => {
     expect(summaryText('contact', "I'd like to get a quote")).toBe('Ich möchte ein Angebot erhalten')
     expect(summaryText('quote', 'Get a Quote')).toBe('Angebot anfordern')
     expect(summaryText('quote', 'Vistara V7')).toBe('Vistara V7')
-    expect(summaryText('basket', 'Batumi, Georgia')).toBe('Batumi, Georgia')
+    expect(summaryText('basket', 'Batumi, Georgia')).toBe('Batumi, Georgien')
+    expect(summaryText('basket', 'Georgia')).toBe('Georgien')
+    // The country is the place's last part, after the city's own commas; "Nigeria" is no "Niger".
+    expect(summaryText('basket', 'Kinshasa, Gombe, Congo, Democratic Republic of the')).toBe(
+      'Kinshasa, Gombe, Kongo-Kinshasa',
+    )
+    expect(summaryText('basket', 'Atlantis')).toBe('Atlantis')
+    await switchTo('ru')
+    expect(summaryText('basket', 'Lagos, Nigeria')).toBe('Lagos, Нигерия')
   })
 })

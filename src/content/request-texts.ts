@@ -2,14 +2,14 @@ import dayjs from 'dayjs'
 import { PSEUDO_RTL } from '../i18n/languages.ts'
 import { appSpeaks, t } from '../i18n/texts.ts'
 import type { RequestKind, RequestStatus } from '../lists/requests.ts'
-import { intlSpeaks, topicLabel } from './choice-labels.ts'
+import { intlSpeaks, placeLabel, topicLabel } from './choice-labels.ts'
 import { QUOTE_SUMMARY_WITHOUT_PRODUCT } from './lead.ts'
 import type { RequestRow } from './requests.ts'
 
 /**
  * The requests sent from this device as the buyer reads them, in the app's language. The device
  * keeps what the app wrote when the request was made, and older builds read it: an enquiry's
- * topic is kept in the CRM's English and shown here in the buyer's language.
+ * topic and a basket's country are kept in the CRM's English and shown here in the buyer's language.
  */
 
 /**
@@ -30,6 +30,7 @@ export function requestDate(iso: string | undefined): string {
 export function summaryText(kind: string, summary: string): string {
   if (kind === 'contact') return topicLabel(summary)
   if (kind === 'quote' && summary === QUOTE_SUMMARY_WITHOUT_PRODUCT) return t('requests.quoteWithoutProduct')
+  if (kind === 'basket') return placeLabel(summary)
   return summary
 }
 
