@@ -65,7 +65,7 @@ const asked = new Set<Speech>()
  * lacks, it names the device's language, which may be that same language: only the list of what
  * it supports tells.
  */
-export const intlSpeaks = (service: { supportedLocalesOf(locales: string): string[] }, lang: Speech) =>
+const intlSpeaks = (service: { supportedLocalesOf(locales: string): string[] }, lang: Speech) =>
   service.supportedLocalesOf(lang).length > 0
 
 function regionNames(lang: Speech): RegionNames | undefined {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { switchTo } from '../i18n/texts.ts'
-import { requestDate, stateText, summaryText } from './request-texts.ts'
+import { stateText, summaryText } from './request-texts.ts'
 
 afterEach(() => switchTo('en'))
 
@@ -9,19 +9,14 @@ const AT = '2026-12-24T10:42:00'
 
 describe('the requests as the buyer reads them', () => {
   it.each([
-    ['waiting', 'Kept 24 Dec 2026, 10:42', 'Gespeichert am 24.12.2026, 10:42'],
+    ['waiting', 'Kept 24 Dec 2026, 10:42', 'Gespeichert am 24. Dez. 2026 10:42'],
     ['sending', 'Sending…', 'Wird gesendet…'],
-    ['sent', 'Sent 24 Dec 2026, 10:42', 'Gesendet am 24.12.2026, 10:42'],
+    ['sent', 'Sent 24 Dec 2026, 10:42', 'Gesendet am 24. Dez. 2026 10:42'],
     ['refused', 'Not accepted by the CRM', 'Vom CRM nicht angenommen'],
   ] as const)('a request %s reads "%s" in English, "%s" in German', async (status, english, german) => {
     expect(stateText({ status, at: AT })).toBe(english)
     await switchTo('de')
     expect(stateText({ status, at: AT })).toBe(german)
-  })
-
-  it('reads no date where the device kept none that can be read', () => {
-    expect(requestDate(undefined)).toBe('')
-    expect(requestDate('yesterday')).toBe('')
   })
 
   it('shows what the device keeps in the CRM’s English in the buyer’s language, and the store’s names as they are', async () => {

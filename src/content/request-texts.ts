@@ -1,30 +1,14 @@
-import dayjs from 'dayjs'
-import { PSEUDO_RTL } from '../i18n/languages.ts'
-import { appSpeaks, t } from '../i18n/texts.ts'
+import { t } from '../i18n/texts.ts'
 import type { RequestKind, RequestStatus } from '../lists/requests.ts'
-import { intlSpeaks, placeLabel, topicLabel } from './choice-labels.ts'
+import { placeLabel, topicLabel } from './choice-labels.ts'
 import { QUOTE_SUMMARY_WITHOUT_PRODUCT } from './lead.ts'
-import type { RequestRow } from './requests.ts'
+import { requestDate, type RequestRow } from './requests.ts'
 
 /**
  * The requests sent from this device as the buyer reads them, in the app's language. The device
  * keeps what the app wrote when the request was made, and older builds read it: an enquiry's
  * topic and a basket's country are kept in the CRM's English and shown here in the buyer's language.
  */
-
-/**
- * When a request was made or sent, in the device's time: "24 Dec 2026, 10:42" in English, as
- * each language writes a date and a time otherwise ("24.12.2026, 10:42" where the web view's
- * Intl does not know the language). Nothing for a date that cannot be read.
- */
-export function requestDate(iso: string | undefined): string {
-  const date = iso ? dayjs(iso) : undefined
-  if (!date?.isValid()) return ''
-  const lang = appSpeaks()
-  if (lang === 'en' || lang === PSEUDO_RTL) return date.format('D MMM YYYY, HH:mm')
-  if (!intlSpeaks(Intl.DateTimeFormat, lang)) return date.format('DD.MM.YYYY, HH:mm')
-  return new Intl.DateTimeFormat(lang, { dateStyle: 'medium', timeStyle: 'short' }).format(date.toDate())
-}
 
 /** What a request is about: its topic, its product, or where a basket's machines are to go. */
 export function summaryText(kind: string, summary: string): string {

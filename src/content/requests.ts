@@ -1,4 +1,6 @@
+import dayjs from 'dayjs'
 import type { LeadStatus, OutboxEntry } from '../lists/outbox.ts'
+import { datePatterns } from './dates.ts'
 
 /**
  * The notices of a form whose lead waits in the outbox, in English, for the journeys that read
@@ -6,6 +8,13 @@ import type { LeadStatus, OutboxEntry } from '../lists/outbox.ts'
  */
 export const KEPT_TEXT = 'Your request is kept on this device. It will be sent by itself as soon as the app is online.'
 export const KEPT_SENT_TEXT = 'Your request has been sent.'
+
+/** "24 Dec 2026, 10:42", in the device's time and the app's language; nothing for a date that cannot be read. */
+export function requestDate(iso: string | undefined): string {
+  const { locale, short } = datePatterns()
+  const date = iso ? dayjs(iso).locale(locale) : undefined
+  return date?.isValid() ? date.format(short) : ''
+}
 
 export interface RequestRow {
   id: string
