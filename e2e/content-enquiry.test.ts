@@ -305,3 +305,40 @@ test.describe('forms that remember the buyer', () => {
     await expect(shown(page).locator('.form-field__error')).toHaveCount(0)
   })
 })
+
+test.describe('the Contact Us screen of an app that speaks German', () => {
+  test.use({ locale: 'de-DE' })
+
+  test('reads German, starts with German as the language, and the CRM gets the same fields as ever', async ({
+    page,
+  }) => {
+    await openApp(page, '/app/Quote')
+    await expect(screenTitle(page)).toHaveText('Kontaktieren Sie uns')
+    await expect(field(page, 'Sprache *')).toHaveValue('German')
+    await expect(field(page, 'Sprache *').locator('option:checked')).toHaveText('Deutsch')
+
+    await field(page, 'Vorname *').fill('Nino')
+    await field(page, 'Nachname *').fill('Beridze')
+    await field(page, 'E-Mail *').fill('nino@clinic')
+    await expect(shown(page).getByText('Die E-Mail-Adresse ist ungültig')).toBeVisible()
+    await field(page, 'E-Mail *').fill('nino@clinic.example')
+    await field(page, 'Mobilnummer *').fill('(012) 345-6789')
+    // The countries read German and keep the CRM's values.
+    await field(page, 'Land *').selectOption({ label: 'Georgien' })
+    await field(page, 'Wie können wir Ihnen helfen? *').selectOption({ label: 'Ich bin Hersteller' })
+    await field(page, 'Ihre Nachricht *').fill(COMMENTS)
+    await shown(page).getByRole('button', { name: 'Senden', exact: true }).click()
+    await expect(overlayMessage(page)).toHaveText(/^Angebotsanfrage gesendet\. Referenz Q-\d{8}-[A-Z0-9]{4}$/)
+
+    await expect.poll(async () => (await leads(page)).length).toBe(1)
+    const [lead] = await leads(page)
+    expect(lead.fields).toMatchObject({
+      country: 'Georgia',
+      '00N1500000HPpsw': 'GE',
+      '00N1500000HPhEP': 'German',
+      '00N1500000HQ8Xd': "I'm a manufacturer",
+      '00N1500000HPhEK': COMMENTS,
+      '00N1500000HPhEZ': 'Contact Us(App)',
+    })
+  })
+})

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import type { Params } from '../shell/routes.ts'
 
 export interface BlogImage {
@@ -23,6 +24,7 @@ interface RecentPosts {
   count: number
 }
 
+/** The message of a page or post that did not come, in English; it shows as `blog.error`. */
 export const ERROR_TEXT = 'There was an error. Please try again.'
 
 /** The site's base ends in "/" and the path begins with one: both stay, as the site expects. */
@@ -139,7 +141,7 @@ export class BlogCtrl {
       // The list keeps what it had, so the page count must describe it again: otherwise the
       // next scroll to the end would append a page that the list already holds.
       this.page = Math.max(this.arrived, 1)
-      this.ctx.shell.showError(ERROR_TEXT)
+      this.ctx.shell.showError(t('blog.error'))
       return
     }
     if (keptPosts === undefined || !this.blog) this.blog = answer.posts
@@ -167,7 +169,7 @@ export class BlogCtrl {
     this.loadingMore = false
     if (!answer) {
       this.page = page - 1
-      this.ctx.shell.showError(ERROR_TEXT)
+      this.ctx.shell.showError(t('blog.error'))
       return
     }
     if (answer.count === 0 || answer.posts.length === 0) this.more = false
@@ -221,7 +223,7 @@ export class BlogDetailCtrl {
       // No post has this id: the screen that a post not found ends in, with nothing asked. Held,
       // since no answer will come to end it, and the start's spinner must not take it away.
       ports.log.warn('[blog]', `no post asked for: the id ${JSON.stringify(this.given)} is no whole number`)
-      shell.showError(ERROR_TEXT, undefined, { held: true })
+      shell.showError(t('blog.error'), undefined, { held: true })
       return
     }
     const id = this.id
@@ -261,7 +263,7 @@ export class BlogDetailCtrl {
     const post = result.ok ? postOf(result.value) : undefined
     if (!post) {
       ports.log.warn('[blog]', `post ${id} did not arrive:`, whyFailed(result))
-      shell.showError(ERROR_TEXT)
+      shell.showError(t('blog.error'))
       return
     }
     // The same post again leaves the screen as it is.

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { switchTo } from '../i18n/texts.ts'
 import { janeRecord } from '../ordering/checkout.fixtures.ts'
 import { memoryStore } from '../test-support/fakes.ts'
-import { contactForm, enquiryContext, settle, type LoggedIn } from './enquiry.fixtures.ts'
+import { contactForm, enquiryContext, posted, settle, type LoggedIn } from './enquiry.fixtures.ts'
 import { ModalCtrl } from './modal.ts'
 import { QuoteBasketCtrl } from './quote-basket.ts'
 import { QuoteCtrl } from './quote.ts'
@@ -143,5 +144,33 @@ describe('an enquiry form for a logged-in customer', () => {
     const { ctrl, store } = contactUs({ storage: saved('2') })
     expect(ctrl.u).toEqual({})
     expect(store.calls).toEqual([])
+  })
+})
+
+describe('an enquiry form while the app speaks German', () => {
+  beforeEach(() => switchTo('de'))
+  afterEach(() => switchTo('en'))
+
+  it('starts with German as the language to answer in; the CRM gets its own English names all the same', async () => {
+    const { ctrl, http, overlay } = contactUs({ respond: () => ({ status: 200, headers: {}, body: '' }) })
+    expect(ctrl.u).toEqual({ language: 'German' })
+    expect(ctrl.shownChecks).toEqual({ emailInvalid: false, mobileInvalid: false, countryMissing: false })
+    const { language: _language, ...rest } = contactForm()
+    for (const [field, value] of Object.entries(rest)) ctrl.set(field as keyof typeof ctrl.u, value)
+    await ctrl.doQuote()
+    await settle()
+    expect(posted(http.requests[0])).toMatchObject({
+      country: 'United States',
+      '00N1500000HPhEP': 'German',
+      '00N1500000HQ8Xd': "I'm a manufacturer",
+      '00N1500000HPhEZ': 'Contact Us(App)',
+    })
+    expect(overlay.text).toMatch(/^Angebotsanfrage gesendet\. Referenz Q-\d{8}-[A-Z0-9]{4}$/)
+  })
+
+  it('starts with the language the sender chose last time, over the app’s', () => {
+    const storage = memoryStore({ [CONTACT_KEY]: JSON.stringify({ details: sender, customer: '' }) })
+    expect(contactUs({ storage }).ctrl.u).toEqual(sender)
+    expect(sender.language).toBe('English')
   })
 })

@@ -1,18 +1,20 @@
 import { loadCustomer } from '../account/account-requests.ts'
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { readContact, writeContact, type ContactDetails } from '../lists/contact-record.ts'
 import type { SendOutcome } from '../lists/lead-sender.ts'
 import type { OutboxEntry } from '../lists/outbox.ts'
 import { sendRequest, type NewRequest, type RequestOutcome } from '../lists/requests.ts'
+import { languageAtStart } from './choice-labels.ts'
 import { customerDetails, detailsOf, prefillOf } from './contact-details.ts'
 import { checkForm, stateShown, type EnquiryField, type EnquiryForm, type FormCheck } from './enquiry-form.ts'
 import type { LeadSettings } from './lead.ts'
 
-export const SENT_TEXT = 'Quote added success'
-export const FAILED_TEXT = 'Quote added fail'
-
 /** The message of a sent lead, with the reference it is listed under in "My requests". */
-export const sentText = (reference: string) => `${SENT_TEXT}. Reference ${reference}`
+export const sentText = (reference: string) => t('enquiry.sent', { reference })
+
+/** The message of a lead the CRM refused. */
+export const failedText = () => t('enquiry.failed')
 
 /** The messages beneath the fields, as the form shows them now. */
 export type ShownChecks = Pick<FormCheck, 'emailInvalid' | 'mobileInvalid' | 'countryMissing'>
@@ -27,7 +29,8 @@ const fingerprint = (fields: Readonly<Record<string, string>>) =>
  * form says so in its place; "Send" tapped again on the same unchanged form sends nothing more.
  *
  * The form starts with the contact details of the last request sent from this device by the
- * same customer (or by nobody logged in), else with a logged-in customer's own record.
+ * same customer (or by nobody logged in), else with a logged-in customer's own record; the
+ * language to be answered in, when none was sent before, with the app's.
  */
 export abstract class EnquiryCtrl {
   u: EnquiryForm = {}
@@ -113,10 +116,12 @@ export abstract class EnquiryCtrl {
     const { auth, wc, ports } = this.ctx
     const customer = this.customer()
     const saved = readContact(this.ctx)
+    const language = languageAtStart()
     if (saved && saved.customer === customer) {
-      this.fill(saved.details)
+      this.fill({ language, ...saved.details })
       return
     }
+    if (language) this.fill({ language })
     if (customer === '') return
     // The login's e-mail at once; the rest when the store's record comes, into what is still empty.
     this.fill({ email: auth.email() })

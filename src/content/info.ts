@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { isEmbeddableMedia } from '../shell/embedded-media.ts'
 import type { Params } from '../shell/routes.ts'
 
@@ -11,8 +12,8 @@ export const SOCIAL_PAGES: ReadonlyMap<string, string> = new Map([
 
 export const COMPANY_VIDEO = 'https://www.youtube.com/embed/oRv4nEHq7Ls'
 
+/** The address as the post writes it, in every language; the office's name is `info.officeName`. */
 export const HEAD_OFFICE = {
-  name: 'Orvane Healthcare WORLD HQ',
   street: '1450 Sonora Vista Parkway, Tustin, CA',
   zip: '92780, USA',
 } as const
@@ -29,6 +30,10 @@ export class SocialCtrl {
   readonly video = embeddable(COMPANY_VIDEO)
   readonly office = HEAD_OFFICE
   private readonly ctx: AppContext
+
+  get officeName(): string {
+    return t('info.officeName')
+  }
 
   constructor(ctx: AppContext, _params: Params) {
     this.ctx = Object.freeze({ ...ctx })

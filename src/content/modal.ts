@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts'
-import { EnquiryCtrl, FAILED_TEXT, sentText } from './enquiry.ts'
+import { EnquiryCtrl, failedText, sentText } from './enquiry.ts'
 import { QUOTE_KIND, QUOTE_SUMMARY_WITHOUT_PRODUCT, quoteLead } from './lead.ts'
 
 /** What the screen that shows the quote form offers it. */
@@ -68,7 +68,7 @@ export class ModalCtrl extends EnquiryCtrl {
       // The CRM refused the lead. Mended: this used to show in the success look and leave for
       // home, taking the product screen and everything typed with it. It shows as the failure it
       // is, and the form stays open and filled.
-      shell.showError(FAILED_TEXT)
+      shell.showError(failedText())
     })
   }
 }

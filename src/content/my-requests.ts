@@ -1,28 +1,12 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import type { QuoteLine } from '../lists/quote-basket.ts'
-import { inStep, readRequests, sendRequest, type RequestKind, type SentRequest } from '../lists/requests.ts'
+import { inStep, readRequests, sendRequest, type SentRequest } from '../lists/requests.ts'
 import type { Params } from '../shell/routes.ts'
 import { basketRequest, type BasketResend, type DeliveryDetails } from './basket-lead.ts'
 import type { EnquiryForm } from './enquiry-form.ts'
-import { FAILED_TEXT } from './enquiry.ts'
+import { failedText } from './enquiry.ts'
 import type { LeadSettings } from './lead.ts'
-
-export const KIND_LABELS: Record<RequestKind, string> = {
-  basket: 'Quote basket',
-  contact: 'Contact Us',
-  quote: 'Get a Quote',
-}
-
-export const STATUS_LABELS = {
-  sent: 'Sent',
-  waiting: 'Waiting for the network',
-  refused: 'Not accepted by the CRM',
-} as const
-
-export const RESEND_TITLE = 'Send again'
-export const RESEND_QUESTION = 'Send this request again, as a new request with a new reference?'
-export const RESENT_TEXT = 'Request sent'
-export const RESEND_WAITS_TEXT = 'The request waits for the network'
 
 /** What a stored basket request needs to be sent again; an entry torn or from elsewhere has none. */
 function resendOf(request: SentRequest): BasketResend | undefined {
@@ -77,19 +61,22 @@ export class RequestsCtrl {
     const details = resendOf(request)
     if (!details || !this.canResend(request)) return
     const { ports, shell, shop } = this.ctx
-    const answer = await ports.dialogs.confirm(RESEND_QUESTION, RESEND_TITLE, ['Send', 'Cancel'])
+    const answer = await ports.dialogs.confirm(t('requests.resendQuestion'), t('requests.sendAgain'), [
+      t('requests.resendYes'),
+      t('requests.resendNo'),
+    ])
     if (answer !== 1 || this.sending) return
     const settings: LeadSettings = { orgId: shop.crmOrgId, platform: ports.platform }
     const again = basketRequest(details, settings)
     if (!again) {
-      shell.showError(FAILED_TEXT)
+      shell.showError(failedText())
       return
     }
     this.sending = true
     try {
       const { reference, outcome } = await sendRequest(this.ctx, again)
-      if (outcome === 'refused') shell.showError(FAILED_TEXT)
-      else shell.showSuccess(outcome === 'sent' ? `${RESENT_TEXT}: ${reference}` : `${RESEND_WAITS_TEXT}: ${reference}`)
+      if (outcome === 'refused') shell.showError(failedText())
+      else shell.showSuccess(t(outcome === 'sent' ? 'requests.resent' : 'requests.resendWaits', { reference }))
       this.reload()
       if (outcome !== 'refused') this.openId = reference
     } finally {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import {
   changeQuoteQuantity,
   readQuote,
@@ -18,8 +19,9 @@ import {
   type DeliveryField,
 } from './basket-lead.ts'
 import { checkForm, type FormCheck } from './enquiry-form.ts'
-import { EnquiryCtrl, FAILED_TEXT } from './enquiry.ts'
+import { EnquiryCtrl, failedText } from './enquiry.ts'
 
+/** The message of a basket too long for the CRM, in English; it shows as `basket.tooLong`. */
 export const TOO_LONG_TEXT = 'This request is too long to send. Shorten the notes or the message.'
 
 /** The end of a send: its reference, and whether it had gone or was kept to wait for the network. */
@@ -121,12 +123,12 @@ export class QuoteBasketCtrl extends EnquiryCtrl {
     // Checked before anything is listed or sent: a lead the CRM cannot hold whole is not sent at all.
     const request = basketRequest(basket, this.leadSettings())
     if (!request) {
-      this.ctx.shell.showError(TOO_LONG_TEXT)
+      this.ctx.shell.showError(t('basket.tooLong'))
       return
     }
     await this.deliver(request, (outcome, reference) => {
       if (outcome === 'refused') {
-        this.ctx.shell.showError(FAILED_TEXT)
+        this.ctx.shell.showError(failedText())
         return
       }
       // Sent or safely kept: those lines are done. The buyer may have left the screen and added

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts'
 import type { Params } from '../shell/routes.ts'
-import { EnquiryCtrl, FAILED_TEXT, sentText } from './enquiry.ts'
+import { EnquiryCtrl, failedText, sentText } from './enquiry.ts'
 import { CONTACT_KIND, CONTACT_PAGE, CRM_FIELDS, contactLead } from './lead.ts'
 
 /** The Contact Us screen ("app.Quote"): a general enquiry with a chosen topic. */
@@ -35,7 +35,7 @@ export class QuoteCtrl extends EnquiryCtrl {
       }
       // The CRM refused the lead. Mended: this used to show in the success look and leave for home,
       // losing what was typed. It shows as the failure it is, and the form stays filled.
-      shell.showError(FAILED_TEXT)
+      shell.showError(failedText())
     })
   }
 }

@@ -1,7 +1,11 @@
 import dayjs from 'dayjs'
-import type { OutboxEntry } from '../lists/outbox.ts'
+import type { LeadStatus, OutboxEntry } from '../lists/outbox.ts'
 import { datePatterns } from './dates.ts'
 
+/**
+ * The notices of a form whose lead waits in the outbox, in English, for the journeys that read
+ * them off the screen; the screen shows `enquiry.kept` and `enquiry.keptSent` in the app's language.
+ */
 export const KEPT_TEXT = 'Your request is kept on this device. It will be sent by itself as soon as the app is online.'
 export const KEPT_SENT_TEXT = 'Your request has been sent.'
 
@@ -14,9 +18,12 @@ export function requestDate(iso: string | undefined): string {
 
 export interface RequestRow {
   id: string
+  kind: string
+  /** As the device keeps it: see `summaryText`. */
   summary: string
-  /** "Kept 24 Dec 2026, 10:42", "Sent …", "Not accepted by the CRM". */
-  state: string
+  status: LeadStatus
+  /** When it went, for one sent; when it was kept, for one that waits. */
+  at: string | undefined
   /** It has not gone, so it can still be taken back. */
   removable: boolean
 }
@@ -30,15 +37,10 @@ export interface RequestLists {
 export function requestLists(entries: readonly OutboxEntry[]): RequestLists {
   const row = (entry: OutboxEntry): RequestRow => ({
     id: entry.id,
+    kind: entry.kind,
     summary: entry.summary,
-    state:
-      entry.status === 'sent'
-        ? `Sent ${requestDate(entry.sentAt)}`
-        : entry.status === 'refused'
-          ? 'Not accepted by the CRM'
-          : entry.status === 'sending'
-            ? 'Sending…'
-            : `Kept ${requestDate(entry.createdAt)}`,
+    status: entry.status,
+    at: entry.status === 'sent' ? entry.sentAt : entry.createdAt,
     removable: entry.status === 'waiting' || entry.status === 'refused',
   })
   return {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { optionsText, type ProductAttribute } from '../catalogue/product-text.ts'
 import { plainText } from '../shell/text.ts'
 import { pictureOf, storedPrice, toast } from './favourites.ts'
@@ -41,8 +42,8 @@ export const NO_VALUE = '—'
 export type CompareContext = Pick<AppContext, 'shop' | 'ports' | 'nav'>
 
 export const compareKey = (shop: Pick<AppContext['shop'], 'name'>) => `${shop.name}-compare`
-export const addedToCompareText = (title: string) => `${plainText(title)} added to the comparison`
-export const alreadyComparedText = (title: string) => `${plainText(title)} is already in the comparison`
+export const addedToCompareText = (title: string) => t('wish.comparison.added', { title: plainText(title) })
+export const alreadyComparedText = (title: string) => t('wish.comparison.already', { title: plainText(title) })
 
 /**
  * The fourth to sixth attributes carry the app's own links (the marketing page and the share
@@ -108,7 +109,7 @@ export function compareRows(items: readonly CompareItem[]): CompareRow[] {
 
 /** The comparison as plain text for the share sheet: a title line, then a line per row. */
 export function compareText(items: readonly CompareItem[], rows: readonly CompareRow[]): string {
-  const title = `Compare: ${items.map((item) => plainText(item.title)).join(' | ')}`
+  const title = t('wish.comparison.share', { titles: items.map((item) => plainText(item.title)).join(' | ') })
   return [title, ...rows.map((row) => `${plainText(row.name)}: ${row.cells.map(plainText).join(' | ')}`)].join('\n')
 }
 

@@ -1,7 +1,9 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { recordKeys } from '../shell/shop.ts'
 import { readRecord, sameId, writeRecord, type WishEntry } from './records.ts'
 
+/** The toasts in English; they show as `wish.added` and `wish.removed` in the app's language. */
 export const ADDED_TEXT = 'Product has been added successfully into favorite'
 export const REMOVED_TEXT = 'Product has been removed from favorite'
 
@@ -54,10 +56,10 @@ export function toggleWish(list: readonly WishEntry[] | undefined, product: Wish
   const at = entries.findIndex((entry) => sameId(entry.id, product.id))
   if (at >= 0) {
     entries.splice(at, 1)
-    return { list: entries, isWishlist: false, toast: REMOVED_TEXT }
+    return { list: entries, isWishlist: false, toast: t('wish.removed') }
   }
   entries.push(wishEntryOf(product))
-  return { list: entries, isWishlist: true, toast: ADDED_TEXT }
+  return { list: entries, isWishlist: true, toast: t('wish.added') }
 }
 
 /** The list with the row at `index` taken out, provided that row is still the entry tapped. */

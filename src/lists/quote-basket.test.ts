@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { switchTo } from '../i18n/texts.ts'
 import { listsContext } from './cart.fixtures.ts'
 import {
   addToQuote,
@@ -118,5 +119,23 @@ describe('the quote basket record', () => {
     expect(readQuote(ctx)).toBeUndefined()
     shell.updateQuote()
     expect(shell.totalQuoteItem).toBe(0)
+  })
+})
+
+describe('the quote basket’s toasts in Russian', () => {
+  afterEach(() => switchTo('en'))
+
+  it.each([
+    [2, '2 аппарата добавлены в список для КП'],
+    [5, '5 аппаратов добавлено в список для КП'],
+    [21, '21 аппарат добавлен в список для КП'],
+  ])('count %i machines added at once as Russian counts them', async (count, toast) => {
+    await switchTo('ru')
+    const { ctx, toasts } = listsContext()
+    allToQuote(
+      ctx,
+      Array.from({ length: count }, (_, i) => ({ id: 200 + i, title: `Machine ${i}` })),
+    )
+    expect(toasts).toEqual([toast])
   })
 })

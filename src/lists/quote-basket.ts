@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts'
+import { t } from '../i18n/texts.ts'
 import { optionsText, type ProductAttribute } from '../catalogue/product-text.ts'
 import { plainText } from '../shell/text.ts'
 import { pictureOf, toast } from './favourites.ts'
@@ -24,9 +25,9 @@ export type QuoteContext = Pick<AppContext, 'shop' | 'ports'> & { shell: Pick<Ap
 /** A note is a line's remark, not a letter: long enough for probes and a trade-in, short enough for the CRM. */
 export const NOTE_LIMIT = 500
 
-export const addedToQuoteText = (title: string) => `${plainText(title)} added to the quote basket`
+export const addedToQuoteText = (title: string) => t('basket.added', { title: plainText(title) })
 /** A machine the basket holds already, with its quantity there: the toast and the button say so. */
-export const alreadyInQuoteText = (qty: number) => `Already in the quote basket (${qty})`
+export const alreadyInQuoteText = (qty: number) => t('basket.already', { qty })
 
 /**
  * The page the dealer can open for the line: the product's page on the marketing site (the
@@ -123,9 +124,7 @@ export function allToQuote(ctx: QuoteContext, products: readonly QuoteProduct[])
   ctx.shell.updateQuote()
   toast(
     ctx,
-    products.length === 1
-      ? addedToQuoteText(products[0].title)
-      : `${products.length} machines added to the quote basket`,
+    products.length === 1 ? addedToQuoteText(products[0].title) : t('basket.addedMany', { count: products.length }),
   )
 }
 

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts'
 import type { Params } from '../shell/routes.ts'
-import { readWishlist, REMOVED_TEXT, toast, withoutRow, writeWishlist } from './favourites.ts'
+import { t } from '../i18n/texts.ts'
+import { readWishlist, toast, withoutRow, writeWishlist } from './favourites.ts'
 import type { WishEntry } from './records.ts'
 import { compareEndpoint, toCompare } from './compare.ts'
 import { fillQuoteLink, toQuote, type QuoteProduct } from './quote-basket.ts'
@@ -31,7 +32,7 @@ export class WishCtrl {
     if (rest.length === this.wish.length) return
     this.wish = rest
     writeWishlist(this.ctx, rest)
-    toast(this.ctx, REMOVED_TEXT)
+    toast(this.ctx, t('wish.removed'))
   }
 
   /**
