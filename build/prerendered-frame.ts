@@ -3,6 +3,8 @@ import { createServer, type Plugin, type PluginOption, type ResolvedConfig } fro
 import { HOME_START } from '../src/catalogue/start-requests.ts'
 import { entryChunk, START_ENTRIES, withImports, type Bundle } from './start-chunks.ts'
 import { PRERENDERED_ID } from '../src/templates/frame/start-frame.ts'
+import { buildShop, recordKeys } from '../src/shell/shop.ts'
+import { directionScript } from './frame-direction.ts'
 
 /** The element that holds the prerendered frame; the app removes it once its own frame stands. */
 export { PRERENDERED_ID }
@@ -19,7 +21,7 @@ const startScript = `<script>(function(){var d=document.documentElement,u=naviga
  * would: a slow link shows that something comes. Out of the flow, it takes the room of no tile
  * and moves nothing when the tiles come.
  */
-const waitingGrid = `#${PRERENDERED_ID} .home-grid:empty::before{content:'';position:absolute;left:calc(50% - 14px);width:28px;height:28px;margin-top:24px;border:3px solid var(--ion-color-step-150,#e0e0e0);border-top-color:var(--ion-color-primary,#1565c0);border-radius:50%;animation:frame-waiting .8s linear infinite}@keyframes frame-waiting{to{transform:rotate(1turn)}}`
+const waitingGrid = `#${PRERENDERED_ID} .home-grid:empty::before{content:'';position:absolute;inset-inline-start:calc(50% - 14px);width:28px;height:28px;margin-top:24px;border:3px solid var(--ion-color-step-150,#e0e0e0);border-top-color:var(--ion-color-primary,#1565c0);border-radius:50%;animation:frame-waiting .8s linear infinite}@keyframes frame-waiting{to{transform:rotate(1turn)}}`
 
 /**
  * The frame lies over the app, which draws its own frame beneath it. Being inert, it takes no
@@ -188,12 +190,13 @@ export function prerenderedFrame(plugins: () => PluginOption[]): Plugin {
         const mount = '<div id="app"></div>'
         if (!html.includes(mount)) throw new Error(`index.html has no ${mount} to put the frame before`)
         const bundle = context.bundle
+        const direction = directionScript(recordKeys(buildShop(config.env, 'http://localhost')).language)
         if (!bundle) throw new Error('the prerendered frame is written at build time only')
         return (
           preloadFirstTiles(inlineStartStyles(html, bundle), bundle)
             // Ionic's look (and font) hang on the mode class, which its code sets on a phone anyway.
             .replace(/<html lang="en">/, '<html lang="en" class="md">')
-            .replace('</head>', `${startScript}${frameStyle}${styles}</head>`)
+            .replace('</head>', `${startScript}${direction}${frameStyle}${styles}</head>`)
             .replace(mount, `${frame}${mount}`)
         )
       },
