@@ -1,4 +1,4 @@
-import { nextTick, type DirectiveBinding, type VNode } from 'vue'
+import { nextTick, type DirectiveBinding } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PSEUDO_RTL } from '../i18n/languages.ts'
 import { speak } from '../i18n/texts.ts'
@@ -11,13 +11,8 @@ function slideBox() {
   return { box, turned, start: () => (box.swiper = { changeLanguageDirection: (d) => turned.push(d) }) }
 }
 
-const hook = (name: 'beforeMount' | 'unmounted', el: object) =>
-  (vReadingDirection[name] as (el: unknown, binding: DirectiveBinding, vnode: VNode, prev: null) => void)(
-    el,
-    {} as DirectiveBinding,
-    {} as VNode,
-    null,
-  )
+const hook = (name: 'beforeMount' | 'unmounted', el: ReturnType<typeof slideBox>['box']) =>
+  vReadingDirection[name]!(el as never, {} as DirectiveBinding, {} as never, null)
 
 describe('a slide box slides the way the app’s language reads', () => {
   afterEach(() => speak('en', undefined))

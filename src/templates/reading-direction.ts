@@ -1,4 +1,4 @@
-import { watchEffect, type Directive, type WatchStopHandle } from 'vue'
+import { watchEffect, type ObjectDirective, type WatchStopHandle } from 'vue'
 import { readingDirection, type Direction } from '../i18n/direction.ts'
 
 type SlidingHost = HTMLElement & { swiper?: { changeLanguageDirection(direction: Direction): void } }
@@ -10,7 +10,7 @@ const watching = new WeakMap<Element, WatchStopHandle>()
  * end of the line. Swiper reads the direction once, when it starts; a box already going is
  * turned round when the language changes.
  */
-export const vReadingDirection: Directive<SlidingHost> = {
+export const vReadingDirection: ObjectDirective<SlidingHost> = {
   beforeMount(el) {
     watching.set(
       el,
