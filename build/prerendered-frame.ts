@@ -24,7 +24,7 @@ const startScript = `<script>(function(){var d=document.documentElement,u=naviga
  * would: a slow link shows that something comes. Out of the flow, it takes the room of no tile
  * and moves nothing when the tiles come.
  */
-const waitingGrid = `#${PRERENDERED_ID} .home-grid:empty::before{content:'';position:absolute;left:calc(50% - 14px);width:28px;height:28px;margin-top:24px;border:3px solid var(--ion-color-step-150,#e0e0e0);border-top-color:var(--ion-color-primary,#1565c0);border-radius:50%;animation:frame-waiting .8s linear infinite}@keyframes frame-waiting{to{transform:rotate(1turn)}}`
+const waitingGrid = `#${PRERENDERED_ID} .home-grid:empty::before{content:'';position:absolute;inset-inline-start:calc(50% - 14px);width:28px;height:28px;margin-top:24px;border:3px solid var(--ion-color-step-150,#e0e0e0);border-top-color:var(--ion-color-primary,#1565c0);border-radius:50%;animation:frame-waiting .8s linear infinite}@keyframes frame-waiting{to{transform:rotate(1turn)}}`
 
 /**
  * The frame lies over the app, which draws its own frame beneath it. Being inert, it takes no

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { demoCart } from './fixtures.ts'
+import { english, type Reading } from './reading.ts'
 import { button, expect, field, openApp, screenTitle, shown } from './support.ts'
 
 /**
@@ -79,7 +80,7 @@ export async function barredViolations(page: Page): Promise<string[]> {
 }
 
 const rows = (page: Page, css: string) => shown(page).locator(css)
-const tabs = (page: Page) => shown(page).getByRole('navigation', { name: 'Tabs' })
+const tabs = (page: Page, read: Reading) => shown(page).getByRole('navigation', { name: read.part('Tabs') })
 
 async function go(page: Page, hash: string, title: string | RegExp) {
   await page.evaluate((h) => (location.hash = h), hash)
@@ -94,8 +95,14 @@ async function go(page: Page, hash: string, title: string | RegExp) {
 const sheetPresented = (page: Page) =>
   page.evaluate(() => new Promise((done) => document.addEventListener('ionModalDidPresent', done, { once: true })))
 
-/** Each step leads on from where the step before it left the app. */
-export const steps: [string, (page: Page) => Promise<void>][] = [
+/** A step of the walk: its name, and how it reaches its screen from the step before. */
+export type Step = [string, (page: Page) => Promise<void>]
+
+/**
+ * The walk in a language, its controls found by the English the steps are written in, read as
+ * that language writes it. Each step leads on from where the step before it left the app.
+ */
+export const walkIn = (read: Reading): Step[] => [
   [
     'home',
     async (page) => {
@@ -115,18 +122,22 @@ export const steps: [string, (page: Page) => Promise<void>][] = [
             document.querySelector('ion-menu')!.addEventListener('ionDidOpen', done, { once: true }),
           ),
       )
-      await button(page, 'Menu').click()
+      await button(page, read.whole('Menu')).click()
       await opened
-      await expect(page.locator('ion-menu').getByText('GE Ultrasound')).toBeVisible()
+      await expect(page.locator('ion-menu').getByText(read.part('GE Ultrasound'))).toBeVisible()
     },
   ],
   [
     'a category as a list',
     async (page) => {
       // The category whose sub-categories show as strips above the list.
-      await page.locator('ion-menu .menu-row').filter({ hasText: 'Ultrasound Machines' }).first().click()
+      await page
+        .locator('ion-menu .menu-row')
+        .filter({ hasText: read.part('Ultrasound Machines') })
+        .first()
+        .click()
       await expect(page.locator('ion-menu')).toBeHidden()
-      await expect(screenTitle(page)).toHaveText('Ultrasound Machines')
+      await expect(screenTitle(page)).toHaveText(read.whole('Ultrasound Machines'))
       await expect(rows(page, '.product-row')).toHaveCount(10)
       await expect(rows(page, '.strip-tile').first()).toBeVisible()
     },
@@ -134,7 +145,7 @@ export const steps: [string, (page: Page) => Promise<void>][] = [
   [
     'a category as a grid',
     async (page) => {
-      await button(page, 'Grid').click()
+      await button(page, read.whole('Grid')).click()
       await expect(rows(page, '.product-tile')).toHaveCount(10)
       // A badged tile is named by what it shows, the badge first (axe's label-content-name-mismatch).
       const badged = rows(page, '.product-tile')
@@ -151,50 +162,65 @@ export const steps: [string, (page: Page) => Promise<void>][] = [
   [
     'a product',
     async (page) => {
-      await go(page, `#/app/product//${VISTARA_V7}`, 'Product')
-      await expect(shown(page).getByRole('heading', { name: 'GE Vistara V7' })).toBeVisible()
-      await expect(button(page, 'Photo 1 of 3')).toBeVisible()
+      await go(page, `#/app/product//${VISTARA_V7}`, read.whole('Product'))
+      await expect(shown(page).getByRole('heading', { name: read.part('GE Vistara V7') })).toBeVisible()
+      await expect(button(page, read.whole('Photo 1 of 3'))).toBeVisible()
     },
   ],
   [
     'the zoom sheet',
     async (page) => {
       const presented = sheetPresented(page)
-      await button(page, 'Photo 1 of 3').click()
+      await button(page, read.whole('Photo 1 of 3')).click()
       await presented
-      await expect(page.locator('ion-modal.zoom-modal').getByTestId('zoom-counter')).toHaveText('1 / 3')
+      await expect(page.locator('ion-modal.zoom-modal').getByTestId('zoom-counter')).toHaveText(read.whole('1 / 3'))
     },
   ],
   [
     'the quote sheet',
     async (page) => {
-      await page.locator('ion-modal.zoom-modal').getByRole('button', { name: 'Close' }).click()
+      await page
+        .locator('ion-modal.zoom-modal')
+        .getByRole('button', { name: read.part('Close') })
+        .click()
       await expect(page.locator('ion-modal.zoom-modal')).toHaveCount(0)
       const presented = sheetPresented(page)
-      await tabs(page).getByRole('button', { name: 'Get a Quote' }).click()
+      await tabs(page, read)
+        .getByRole('button', { name: read.part('Get a Quote') })
+        .click()
       await presented
-      await expect(page.locator('ion-modal.quote-modal').getByRole('heading', { name: 'Get a Quote' })).toBeVisible()
+      await expect(
+        page.locator('ion-modal.quote-modal').getByRole('heading', { name: read.part('Get a Quote') }),
+      ).toBeVisible()
     },
   ],
   [
     'the quick search with results',
     async (page) => {
-      await page.locator('ion-modal.quote-modal').getByRole('button', { name: 'close' }).click()
+      await page
+        .locator('ion-modal.quote-modal')
+        .getByRole('button', { name: read.part('close') })
+        .click()
       await expect(page.locator('ion-modal.quote-modal')).toHaveCount(0)
       const batch = page.waitForResponse((r) =>
         decodeURIComponent(r.url()).includes('fields=id,title,sku,attributes,categories'),
       )
-      await button(page, 'Search').click()
+      await button(page, read.whole('Search')).click()
       const [first] = ((await (await batch).json()) as { products: { sku: string }[] }).products
       await shown(page).getByRole('searchbox').fill(first.sku)
-      await expect(shown(page).getByRole('list', { name: 'Search results' }).getByRole('button').first()).toBeVisible()
+      await expect(
+        shown(page)
+          .getByRole('list', { name: read.part('Search results') })
+          .getByRole('button')
+          .first(),
+      ).toBeVisible()
     },
   ],
   [
     'the blog',
     async (page) => {
-      await button(page, 'Cancel').click()
-      await go(page, '#/app/blog', 'Orvane Healthcare Blog')
+      await button(page, read.whole('Cancel')).click()
+      await go(page, '#/app/blog', read.whole('Orvane Healthcare Blog'))
       await expect(rows(page, '.post')).toHaveCount(10)
       await expect(rows(page, '.post img').first()).toHaveJSProperty('complete', true)
     },
@@ -210,15 +236,15 @@ export const steps: [string, (page: Page) => Promise<void>][] = [
   [
     'About',
     async (page) => {
-      await go(page, '#/app/about', 'About')
+      await go(page, '#/app/about', read.whole('About'))
       await expect(shown(page).locator('address')).toBeVisible()
     },
   ],
   [
     'the FAQ with an entry open',
     async (page) => {
-      await go(page, '#/app/faq', 'FAQ')
-      const entry = shown(page).getByRole('button', { name: /^2-1\. / })
+      await go(page, '#/app/faq', read.whole('FAQ'))
+      const entry = shown(page).getByRole('button', { name: read.part(/^2-1\. /) })
       await entry.click()
       await expect(entry).toHaveAttribute('aria-expanded', 'true')
     },
@@ -226,28 +252,28 @@ export const steps: [string, (page: Page) => Promise<void>][] = [
   [
     'Contact',
     async (page) => {
-      await go(page, '#/app/contact', 'Contact')
-      await expect(shown(page).getByRole('link', { name: 'Call Us' })).toBeVisible()
+      await go(page, '#/app/contact', read.whole('Contact'))
+      await expect(shown(page).getByRole('link', { name: read.part('Call Us') })).toBeVisible()
     },
   ],
   [
     'Contact Us',
     async (page) => {
-      await go(page, '#/app/Quote', 'Contact Us')
-      await expect(field(page, 'Country *')).toBeVisible()
+      await go(page, '#/app/Quote', read.whole('Contact Us'))
+      await expect(field(page, read.whole('Country *'))).toBeVisible()
     },
   ],
   [
     'the favourites',
     async (page) => {
-      await go(page, '#/app/wish', 'Favorite')
+      await go(page, '#/app/wish', read.whole('Favorite'))
       await expect(rows(page, '.wish-row')).toHaveCount(1)
     },
   ],
   [
     'Compare with three machines',
     async (page) => {
-      await go(page, '#/app/compare', 'Compare')
+      await go(page, '#/app/compare', read.whole('Compare'))
       await expect(shown(page).getByRole('table').getByRole('columnheader')).toHaveCount(3)
       await expect(shown(page).getByRole('table').getByRole('rowheader').first()).toBeVisible()
     },
@@ -255,68 +281,68 @@ export const steps: [string, (page: Page) => Promise<void>][] = [
   [
     'the quote basket with lines',
     async (page) => {
-      await go(page, '#/app/quote-basket', 'Quote basket')
+      await go(page, '#/app/quote-basket', read.whole('Quote basket'))
       await expect(rows(page, '.basket-row')).toHaveCount(2)
     },
   ],
   [
     "the basket's form with its checks showing",
     async (page) => {
-      await field(page, 'First Name *').fill('Nino')
-      await field(page, 'Last Name *').fill('Beridze')
-      await field(page, 'Email *').fill('nino@')
-      await field(page, 'Mobile Phone *').fill('(012) 345-6789')
-      await field(page, 'Country *').selectOption('Georgia(GE)')
-      await field(page, 'Language *').selectOption('English')
-      await field(page, 'Delivery city *').fill('Batumi')
-      await field(page, 'Delivery country *').selectOption('Georgia(GE)')
-      await field(page, 'Needed by').fill('2020-01-31')
-      await expect(shown(page).getByText('Email is not valid')).toBeVisible()
-      await expect(shown(page).getByText('Choose a date from today on')).toBeVisible()
-      await field(page, 'Email *').scrollIntoViewIfNeeded()
+      await field(page, read.whole('First Name *')).fill('Nino')
+      await field(page, read.whole('Last Name *')).fill('Beridze')
+      await field(page, read.whole('Email *')).fill('nino@')
+      await field(page, read.whole('Mobile Phone *')).fill('(012) 345-6789')
+      await field(page, read.whole('Country *')).selectOption('Georgia(GE)')
+      await field(page, read.whole('Language *')).selectOption('English')
+      await field(page, read.whole('Delivery city *')).fill('Batumi')
+      await field(page, read.whole('Delivery country *')).selectOption('Georgia(GE)')
+      await field(page, read.whole('Needed by')).fill('2020-01-31')
+      await expect(shown(page).getByText(read.part('Email is not valid'))).toBeVisible()
+      await expect(shown(page).getByText(read.part('Choose a date from today on'))).toBeVisible()
+      await field(page, read.whole('Email *')).scrollIntoViewIfNeeded()
     },
   ],
   [
     'the basket sent',
     async (page) => {
-      await field(page, 'Email *').fill('nino@clinic.example')
-      await field(page, 'Needed by').fill('')
-      await button(page, 'Send request').click()
-      await expect(shown(page).getByRole('heading', { name: 'Request sent' })).toBeVisible()
+      await field(page, read.whole('Email *')).fill('nino@clinic.example')
+      await field(page, read.whole('Needed by')).fill('')
+      await button(page, read.whole('Send request')).click()
+      await expect(shown(page).getByRole('heading', { name: read.part('Request sent') })).toBeVisible()
     },
   ],
   [
     'My requests with entries, one open',
     async (page) => {
-      await button(page, 'My requests').click()
-      await expect(screenTitle(page)).toHaveText('My requests')
+      await button(page, read.whole('My requests')).click()
+      await expect(screenTitle(page)).toHaveText(read.whole('My requests'))
       await expect(rows(page, '.request')).toHaveCount(3)
       const newest = rows(page, '.request').first()
       await newest.getByRole('button').first().click()
-      await expect(newest.getByRole('button', { name: 'Send again' })).toBeVisible()
+      await expect(newest.getByRole('button', { name: read.part('Send again') })).toBeVisible()
     },
   ],
   [
     'the login screen',
     async (page) => {
-      await go(page, '#/app/login', 'Login')
-      await expect(field(page, 'Username')).toBeVisible()
+      await go(page, '#/app/login', read.whole('Login'))
+      await expect(field(page, read.whole('Username'))).toBeVisible()
     },
   ],
   [
     'the registration',
     async (page) => {
-      await button(page, 'Create an Account').click()
-      await expect(screenTitle(page)).toHaveText('Create an Account')
+      await button(page, read.whole('Create an Account')).click()
+      await expect(screenTitle(page)).toHaveText(read.whole('Create an Account'))
       // With its checks showing, as a visitor who typed a short name sees it.
-      await field(page, 'Username').fill('nino')
-      await expect(shown(page).getByText('Username must be >= 5 characters')).toBeVisible()
+      await field(page, read.whole('Username')).fill('nino')
+      await expect(shown(page).getByText(read.part('Username must be >= 5 characters'))).toBeVisible()
     },
   ],
   [
     'the cart',
     async (page) => {
-      await go(page, '#/app/cart', 'Cart')
+      await go(page, '#/app/cart', read.whole('Cart'))
       await expect(rows(page, '.cart-row')).toHaveCount(2)
     },
   ],
@@ -324,21 +350,23 @@ export const steps: [string, (page: Page) => Promise<void>][] = [
     "the cart's login sheet",
     async (page) => {
       const presented = sheetPresented(page)
-      await button(page, 'Checkout').click()
+      await button(page, read.whole('Checkout')).click()
       await presented
-      await expect(page.locator('ion-modal.login-sheet').getByRole('heading', { name: 'Login' })).toBeVisible()
+      await expect(
+        page.locator('ion-modal.login-sheet').getByRole('heading', { name: read.part('Login') }),
+      ).toBeVisible()
     },
   ],
   [
     'checkout with the country sheet open',
     async (page) => {
       const sheet = page.locator('ion-modal.login-sheet')
-      await sheet.getByRole('textbox', { name: 'Username' }).fill('jdoe')
-      await sheet.getByLabel('Password', { exact: true }).fill('Demo1234')
-      await sheet.getByRole('button', { name: 'Login', exact: true }).click()
-      await expect(screenTitle(page)).toHaveText('Checkout')
+      await sheet.getByRole('textbox', { name: read.part('Username') }).fill('jdoe')
+      await sheet.getByLabel(read.whole('Password'), { exact: true }).fill('Demo1234')
+      await sheet.getByRole('button', { name: read.whole('Login'), exact: true }).click()
+      await expect(screenTitle(page)).toHaveText(read.whole('Checkout'))
       const presented = sheetPresented(page)
-      await button(page, 'United States').click()
+      await button(page, read.whole('United States')).click()
       await presented
       await expect(page.locator('ion-modal.country-sheet .country-row').first()).toBeVisible()
     },
@@ -346,58 +374,67 @@ export const steps: [string, (page: Page) => Promise<void>][] = [
   [
     'the confirmation',
     async (page) => {
-      await page.locator('ion-modal.country-sheet .country-row').filter({ hasText: 'Germany' }).click()
+      await page
+        .locator('ion-modal.country-sheet .country-row')
+        .filter({ hasText: read.part('Germany') })
+        .click()
       await expect(page.locator('ion-modal.country-sheet')).toBeHidden()
       await shown(page)
-        .locator('ion-radio', { hasText: /^\s*Flat Rate/ })
+        .locator('ion-radio', { hasText: read.part(/^\s*Flat Rate/) })
         .click()
-      await shown(page).locator('ion-radio', { hasText: 'Cash on Delivery' }).click()
-      await button(page, 'Confirm').click()
-      await expect(screenTitle(page)).toHaveText('Confirmation')
-      await expect(shown(page).getByRole('button', { name: /^Pay / })).toHaveText('Pay $93,305.00')
+      await shown(page)
+        .locator('ion-radio', { hasText: read.part('Cash on Delivery') })
+        .click()
+      await button(page, read.whole('Confirm')).click()
+      await expect(screenTitle(page)).toHaveText(read.whole('Confirmation'))
+      await expect(shown(page).getByRole('button', { name: read.part(/^Pay /) })).toHaveText(
+        read.whole('Pay $93,305.00'),
+      )
     },
   ],
   [
     'the thanks',
     async (page) => {
-      await shown(page).getByRole('button', { name: /^Pay / }).click()
-      await expect(screenTitle(page)).toHaveText('Thanks')
+      await shown(page)
+        .getByRole('button', { name: read.part(/^Pay /) })
+        .click()
+      await expect(screenTitle(page)).toHaveText(read.whole('Thanks'))
       await expect(shown(page).locator('.thanks__order')).toBeVisible()
     },
   ],
   [
     'My Account',
     async (page) => {
-      await go(page, '#/app/account', 'My Account')
-      await expect(shown(page).locator('.account-block__name')).toHaveText('Jane Doe (jdoe)')
+      await go(page, '#/app/account', read.whole('My Account'))
+      await expect(shown(page).locator('.account-block__name')).toHaveText(read.whole('Jane Doe (jdoe)'))
     },
   ],
   [
     'Edit Account',
     async (page) => {
-      await button(page, 'Edit Account').click()
-      await expect(screenTitle(page)).toHaveText('Edit Account')
-      await expect(field(page, 'First Name')).toHaveValue('Jane')
+      await button(page, read.whole('Edit Account')).click()
+      await expect(screenTitle(page)).toHaveText(read.whole('Edit Account'))
+      await expect(field(page, read.whole('First Name'))).toHaveValue('Jane')
     },
   ],
   [
     'Edit Billing',
     async (page) => {
-      await go(page, '#/app/editbilling', 'Edit Billing')
-      await expect(field(page, 'Town/City')).toHaveValue('Springfield')
+      await go(page, '#/app/editbilling', read.whole('Edit Billing'))
+      await expect(field(page, read.whole('Town/City'))).toHaveValue('Springfield')
     },
   ],
   [
     'Edit Shipping',
     async (page) => {
-      await go(page, '#/app/editshipping', 'Edit Shipping')
-      await expect(field(page, 'Town/City')).toHaveValue('Springfield')
+      await go(page, '#/app/editshipping', read.whole('Edit Shipping'))
+      await expect(field(page, read.whole('Town/City'))).toHaveValue('Springfield')
     },
   ],
   [
     'the orders',
     async (page) => {
-      await go(page, '#/app/orders', 'My Orders')
+      await go(page, '#/app/orders', read.whole('My Orders'))
       await expect(rows(page, '.order-row').first()).toBeVisible()
     },
   ],
@@ -405,11 +442,14 @@ export const steps: [string, (page: Page) => Promise<void>][] = [
     'an order',
     async (page) => {
       await rows(page, '.order-row').last().click()
-      await expect(screenTitle(page)).toHaveText(/^Order #\d+$/)
+      await expect(screenTitle(page)).toHaveText(read.whole(/^Order #\d+$/))
       await expect(shown(page).locator('.line-item').first()).toBeVisible()
     },
   ],
 ]
+
+/** The walk in English. */
+export const steps = walkIn(english)
 
 /** The device records of the walk and a video frame refused, as on an offline phone; before the first step. */
 export async function prepareWalk(page: Page) {

@@ -57,7 +57,7 @@ export async function pressBack(page: Page) {
 /** The screen shown now (live screens that are not shown stay in the page, hidden). */
 /** The live app's current screen: never the prerendered frame, which may still lie over it. */
 export const shown = (page: Page) => page.locator('#app .screen:not(.screen--hidden)')
-export const field = (page: Page, label: string) => shown(page).getByLabel(label, { exact: true })
+export const field = (page: Page, label: string | RegExp) => shown(page).getByLabel(label, { exact: true })
 export const button = (page: Page, name: string | RegExp) => shown(page).getByRole('button', { name, exact: true })
 /** The one loading overlay, whose message box is an alert. */
 export const overlay = (page: Page) => page.getByTestId('overlay')

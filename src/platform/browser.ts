@@ -57,8 +57,8 @@ const STYLES = `
 }
 .orv-dialog-buttons button:focus-visible { outline: 2px solid currentColor; outline-offset: 1px; }
 .orv-toast {
-  position: fixed; left: 50%; bottom: calc(16px + env(safe-area-inset-bottom, 0px)); z-index: 40001;
-  transform: translateX(-50%); max-width: calc(100vw - 32px); box-sizing: border-box;
+  position: fixed; inset-inline: 0; bottom: calc(16px + env(safe-area-inset-bottom, 0px)); z-index: 40001;
+  width: fit-content; margin-inline: auto; max-width: calc(100vw - 32px); box-sizing: border-box;
   padding: 14px 16px; border-radius: 4px;
   background: var(--ion-color-step-800, #333); color: var(--ion-color-step-50, #f2f2f2);
   font-family: var(--ion-font-family, -apple-system, system-ui, Roboto, sans-serif); font-size: 14px;
