@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { LOCALES, readCatalogue, REFERENCE } from '../build/messages.ts'
 import { barredViolations, prepareWalk, settled } from './screen-walk.ts'
-import { expect, logInAs, openApp, shown, test } from './support.ts'
+import { expect, logInAs, openApp, shown, test, watchLayoutShift } from './support.ts'
 import { cutText } from './text-fit.ts'
 
 /**
@@ -153,6 +153,15 @@ for (const lang of LANGUAGES) {
         ...[...el.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')!),
       ])
       expect(texts.filter((text) => text && left.some((m) => m.pattern.test(text)))).toEqual([])
+    })
+
+    test('the frame gives way to the app with no layout shift', async ({ page, demo: _demo }) => {
+      const shift = await watchLayoutShift(page)
+      await page.goto('/')
+      await expect(shown(page).locator('.product-tile img').first()).toBeVisible()
+      await expect(shown(page).locator('swiper-slide img').first()).toBeVisible()
+      await expect(page.locator('#prerendered-frame')).toHaveCount(0)
+      expect(await shift()).toBe(0)
     })
 
     test('a tap on a tab of the frame before the app’s code has come opens its screen', async ({

@@ -13,6 +13,7 @@ import { createApp, markRaw, reactive } from 'vue'
 import type { AppContext } from './context.ts'
 import { createPorts, isNativeApp } from './platform/index.ts'
 import { registerOfflineFiles } from './platform/offline-files.ts'
+import { createWebStorage } from './platform/web-storage.ts'
 import { watchIonicOverlays } from './platform/overlay-history.ts'
 import { screenLoader } from './screens.ts'
 import { LeadSender } from './lists/lead-sender.ts'
@@ -60,6 +61,7 @@ async function start() {
         apply: (code) => switchTo(code),
         speaking: appSpeaks,
         log,
+        page: isNativeApp() ? createWebStorage(window, log) : undefined,
       }),
     ),
   ) as LanguageChoice

@@ -75,6 +75,26 @@ describe('the language choice', () => {
     expect(applied).toEqual(['ka', 'de'])
   })
 
+  it('writes the choice into the page’s own storage too, where the page’s head reads it in a native app', async () => {
+    const storage = memoryStore({})
+    const page = memoryStore({})
+    const languages = { now: () => ['de-DE'], read: async () => ['de-DE'], onChange: () => () => {} }
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
+    const choice = new LanguageChoice({
+      storage,
+      page,
+      key: KEY,
+      device: languages,
+      apply: async () => {},
+      speaking: () => 'de',
+      log,
+    })
+    await choice.choose('ru')
+    expect([storage.get(KEY), page.get(KEY)]).toEqual(['ru', 'ru'])
+    await choice.choose(AS_DEVICE)
+    expect([storage.get(KEY), page.get(KEY)]).toEqual([null, null])
+  })
+
   it('keeps the choice of the language the app already speaks, without loading it again', async () => {
     const { choice, storage, applied } = setUp({ webView: ['en-GB'] })
     expect(await choice.choose('en')).toBe(true)

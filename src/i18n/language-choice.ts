@@ -27,6 +27,11 @@ export interface LanguageChoiceDeps {
   /** The language the app speaks now (`appSpeaks`). */
   speaking: () => Speech
   log: Log
+  /**
+   * The page's own storage, which the page's head reads for the first paint. In a native app the
+   * records live elsewhere, so the choice is written here as well; on the web it is the same store.
+   */
+  page?: KeyValueStore
 }
 
 /**
@@ -59,8 +64,10 @@ export class LanguageChoice {
     return this.inTurn(async () => {
       const target = appLanguage(choice === AS_DEVICE ? null : choice, this.tags)
       if (!(await this.apply(target))) return false
-      if (choice === AS_DEVICE) this.deps.storage.remove(this.deps.key)
-      else this.deps.storage.set(this.deps.key, choice)
+      for (const store of [this.deps.storage, this.deps.page]) {
+        if (choice === AS_DEVICE) store?.remove(this.deps.key)
+        else store?.set(this.deps.key, choice)
+      }
       this.choice = choice
       return true
     })
