@@ -137,6 +137,23 @@ describe('who the caller is', () => {
     expect(await checks()).toBe(4)
   })
 
+  it('checks a login once for a burst that comes after its minute, and the count of checks once', async () => {
+    let now = 1_000_000
+    await rebuild({ GATEWAY_COOKIE_CHECK_LIMIT: '3' }, { now: () => now })
+    const cookie = await cookieOf()
+    const checks = async () => (await demoRequests('validate_auth_cookie')).length
+    const burst = () => Promise.all(Array.from({ length: 20 }, () => inject('GET', '/wc-api/v3/customers/2', cookie)))
+
+    expect((await burst()).map((answer) => answer.statusCode)).toEqual(Array(20).fill(200))
+    expect(await checks()).toBe(1)
+    now += 61_000
+    expect((await burst()).map((answer) => answer.statusCode)).toEqual(Array(20).fill(200))
+    expect(await checks()).toBe(2)
+    // Distinct cookies are still counted one by one: the burst's check is the minute's first of three.
+    const forged = Array.from({ length: 3 }, (_, i) => inject('GET', '/wc-api/v3/customers/2', `jdoe|${i}|x|y`))
+    expect((await Promise.all(forged)).map((answer) => answer.statusCode)).toEqual([401, 401, 429])
+  })
+
   it('answers 502 when the site cannot check the cookie', async () => {
     await rebuild({ GATEWAY_SITE_URL: 'http://127.0.0.1:9/' })
     expect((await inject('GET', '/wc-api/v3/customers/2', 'jdoe|1|2|3')).statusCode).toBe(502)

@@ -59,6 +59,12 @@ export class Identity {
   private readonly fetcher: Fetch
   private readonly checks: Counter
   private readonly valid: Logins
+  /**
+   * Checks at the site under way, by the cookie's hash: a screen's burst, or a load balancer's,
+   * that comes while the minute is over waits for one check rather than sending one each, which
+   * would also spend the address's count of checks on a single login.
+   */
+  private readonly underway = new Map<string, Promise<Caller>>()
 
   constructor(siteURL: string, fetcher: Fetch, options: IdentityOptions = {}) {
     this.siteURL = siteURL
@@ -81,6 +87,15 @@ export class Identity {
     const key = createHash('sha256').update(cookie).digest('base64url')
     const cached = await this.valid.get(key)
     if (cached !== undefined) return { ok: true, id: cached }
+    let checking = this.underway.get(key)
+    if (!checking) {
+      checking = this.checked(cookie, key, address, limits).finally(() => this.underway.delete(key))
+      this.underway.set(key, checking)
+    }
+    return checking
+  }
+
+  private async checked(cookie: string, key: string, address: string, limits?: CallLimits): Promise<Caller> {
     if (!(await this.checks.take(address))) {
       throw new LimitReached('cookie_check', 'Too many logins to check; try again in a minute.')
     }
