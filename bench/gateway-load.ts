@@ -22,6 +22,8 @@
  *   GATEWAY_LOAD_REQUESTS          requests of the memory run (default 100,000)
  *   GATEWAY_LOAD_MAX_SECONDS       the longest any one load may take (default 120)
  *   GATEWAY_LOAD_FLAGS             Node flags of a third memory run, to try another cap
+ *   GATEWAY_LOAD_PARTS             which parts to run, of speed, memory and scale, separated
+ *                                  by commas (default all three)
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -57,6 +59,18 @@ const CONNECTIONS = [10, 100]
 // Every turn needs a request for each connection at least.
 const SCALE_REQUESTS = count('GATEWAY_LOAD_SCALE_REQUESTS', 10_000, SCALE_TURNS * Math.max(...CONNECTIONS))
 const MAX_SECONDS = count('GATEWAY_LOAD_MAX_SECONDS', 120, 1)
+const PARTS = ['speed', 'memory', 'scale'] as const
+type Part = (typeof PARTS)[number]
+
+function parts(raw: string | undefined): Set<Part> {
+  if (!raw) return new Set(PARTS)
+  const named = raw.split(',').map((word) => word.trim())
+  const unknown = named.filter((word) => !(PARTS as readonly string[]).includes(word))
+  if (unknown.length > 0) throw new Error(`GATEWAY_LOAD_PARTS names no part ${unknown.join(', ')}: use ${PARTS.join(', ')}`)
+  return new Set(named as Part[])
+}
+
+const RUN = parts(process.env.GATEWAY_LOAD_PARTS)
 const MEMORY_CONNECTIONS = 100
 /** The memory run is read this many times on its way, to tell a level from a climb. */
 const MEMORY_STEPS = 5
@@ -597,21 +611,25 @@ export async function gatewayLoad(): Promise<GatewayLoadFigures> {
   process.once('SIGINT', stopped).once('SIGTERM', stopped)
   const demo = await startDemo()
   try {
-    const gateway = await startGateway(demo, GATEWAY_FLAGS)
-    let speedFigures: SpeedFigures[]
-    try {
-      speedFigures = await speed(demo, gateway)
-    } finally {
-      await stopChild(gateway)
+    const speedFigures: SpeedFigures[] = []
+    if (RUN.has('speed')) {
+      const gateway = await startGateway(demo, GATEWAY_FLAGS)
+      try {
+        speedFigures.push(...(await speed(demo, gateway)))
+      } finally {
+        await stopChild(gateway)
+      }
     }
     const memoryFigures: MemoryFigures[] = []
-    for (const setting of MEMORY_SETTINGS) memoryFigures.push(await memory(demo, setting))
+    if (RUN.has('memory')) for (const setting of MEMORY_SETTINGS) memoryFigures.push(await memory(demo, setting))
     // Without redis-server on the machine, the other figures still stand.
-    let scale: ScaleOutcome
-    try {
-      scale = { ok: true, value: await scaleOut(demo) }
-    } catch (error) {
-      scale = { ok: false, reason: error instanceof Error ? error.message : String(error) }
+    let scale: ScaleOutcome = { ok: true, value: [] }
+    if (RUN.has('scale')) {
+      try {
+        scale = { ok: true, value: await scaleOut(demo) }
+      } catch (error) {
+        scale = { ok: false, reason: error instanceof Error ? error.message : String(error) }
+      }
     }
     return { speed: speedFigures, memory: memoryFigures, scale }
   } finally {
