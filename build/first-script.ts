@@ -4,7 +4,7 @@ import { entryChunk, START_ENTRIES, withImports } from './start-chunks.ts'
 const SOURCE = 'src/early.ts'
 const START_FILES = 'virtual:start-files'
 
-type StartFiles = { firstTiles: string; app: string; appFiles: string[] }
+type StartFiles = { app: string; appFiles: string[] }
 
 const startFilesModule = (files: StartFiles) =>
   Object.entries(files)
@@ -35,7 +35,6 @@ export function firstScriptInPage(): Plugin {
   let config: ResolvedConfig
   // The dev server serves the sources themselves.
   const sources = startFiles(() => ({
-    firstTiles: `/${START_ENTRIES['first-tiles']}`,
     app: `/${START_ENTRIES.main}`,
     appFiles: [],
   }))
@@ -49,8 +48,6 @@ export function firstScriptInPage(): Plugin {
             build: {
               rollupOptions: {
                 input: { index: 'index.html', ...START_ENTRIES },
-                // The first script takes `drawFirstTiles` from its entry by name.
-                preserveEntrySignatures: 'exports-only',
               },
             },
           }
@@ -70,17 +67,13 @@ export function firstScriptInPage(): Plugin {
         const page = bundle['index.html']
         if (page?.type !== 'asset') throw new Error('the build wrote no index.html')
         const inPage = (file: string) => `./${file}`
-        const tiles = entryChunk(bundle, START_ENTRIES['first-tiles'])
         const main = entryChunk(bundle, START_ENTRIES.main)
-        // The app's entry is imported by name; what the first tiles brought is in the page already.
-        const loaded = new Set([main, ...withImports(bundle, tiles)].map((chunk) => chunk.fileName))
+        // The app's entry is imported by name, what it imports is preloaded beside it.
         const files: StartFiles = {
-          firstTiles: inPage(tiles.fileName),
           app: inPage(main.fileName),
           appFiles: withImports(bundle, main)
-            .map((chunk) => chunk.fileName)
-            .filter((file) => !loaded.has(file))
-            .map(inPage),
+            .filter((chunk) => chunk !== main)
+            .map((chunk) => inPage(chunk.fileName)),
         }
         const code = await buildFirstScript(config, files)
         if (/<\/script|<!--/i.test(code)) throw new Error(`${SOURCE} holds text that would end its element in the page`)

@@ -1,4 +1,5 @@
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { extname, join } from 'node:path'
 import { renderToString as renderIonic } from '@ionic/core/hydrate'
 import { createServer, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
 import { HOME_START } from '../src/catalogue/start-requests.ts'
@@ -32,8 +33,14 @@ const waitingGrid = `#${PRERENDERED_ID} .home-grid:empty::before{content:'';posi
  */
 const frameStyle = `<style>#${PRERENDERED_ID}{position:fixed;inset:0;z-index:2147483000;background:var(--ion-background-color,#fff);overflow:hidden}.no-prerendered-frame #${PRERENDERED_ID}{display:none}${waitingGrid}</style>`
 
-/** Renders the home screen's frame with the app's own Vue templates, in a Vite server of its own. */
-async function renderVueFrame(config: ResolvedConfig, plugins: () => PluginOption[]): Promise<string> {
+/**
+ * Renders the home screen's frame and the first tiles' template with the app's own Vue templates,
+ * in a Vite server of its own.
+ */
+async function renderVueFrame(
+  config: ResolvedConfig,
+  plugins: () => PluginOption[],
+): Promise<{ frame: string; tile: string }> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -50,7 +57,7 @@ async function renderVueFrame(config: ResolvedConfig, plugins: () => PluginOptio
     const entry = (await server.ssrLoadModule(
       '/src/templates/prerender.ts',
     )) as typeof import('../src/templates/prerender.ts')
-    return await entry.renderStartFrame(config.env)
+    return { frame: await entry.renderStartFrame(config.env), tile: await entry.renderFirstTileTemplate() }
   } finally {
     await server.close()
   }
@@ -161,15 +168,30 @@ function inlineStartStyles(html: string, bundle: Bundle): string {
 }
 
 /**
- * The first tiles' code is asked for with the first script, not after it has run: on a slow
- * link that is a round trip sooner.
+ * The first tiles' template names its placeholder picture by its source path, as the render's
+ * server serves it; in the page it is the build's own: the asset it emitted, or the data address
+ * the app's code carries when the build inlined so small a file.
  */
-function preloadFirstTiles(html: string, bundle: Bundle): string {
-  const files = withImports(bundle, entryChunk(bundle, START_ENTRIES['first-tiles']))
-    .map((chunk) => chunk.fileName)
-    .filter((file) => !html.includes(`"./${file}"`))
-  const links = files.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`)
-  return html.replace('</head>', `${links.join('')}</head>`)
+function builtPictures(markup: string, bundle: Bundle, config: ResolvedConfig): string {
+  return markup.replace(/ src="\/([^"]+)"/g, (_all, path: string) => {
+    const asset = Object.values(bundle).find(
+      (file) => file.type === 'asset' && (file.originalFileNames ?? []).includes(path),
+    )
+    if (asset) return ` src="./${asset.fileName}"`
+    const file = join(config.root, path)
+    const bytes = readFileSync(file)
+    const limit = typeof config.build.assetsInlineLimit === 'number' ? config.build.assetsInlineLimit : 4096
+    if (bytes.length >= limit) throw new Error(`the build emitted no asset of ${path}, which the first tile shows`)
+    return ` src="data:${mimeOf(path)};base64,${bytes.toString('base64')}"`
+  })
+}
+
+const mimeOf = (path: string) => {
+  const type = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', svg: 'image/svg+xml', webp: 'image/webp' }[
+    extname(path).slice(1).toLowerCase()
+  ]
+  if (!type) throw new Error(`the first tile shows ${path}, of a kind the page cannot name`)
+  return type
 }
 
 /**
@@ -189,7 +211,8 @@ export function prerenderedFrame(plugins: () => PluginOption[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        const { styles, frame } = await renderIonicFrame(await renderVueFrame(config, plugins))
+        const vue = await renderVueFrame(config, plugins)
+        const { styles, frame } = await renderIonicFrame(vue.frame)
         const mount = '<div id="app"></div>'
         if (!html.includes(mount)) throw new Error(`index.html has no ${mount} to put the frame before`)
         const bundle = context.bundle
@@ -202,11 +225,11 @@ export function prerenderedFrame(plugins: () => PluginOption[]): Plugin {
         )
         const texts = frameTextsScript(frameTable(frame, catalogue), PRERENDERED_ID)
         return (
-          preloadFirstTiles(inlineStartStyles(html, bundle), bundle)
+          inlineStartStyles(html, bundle)
             // Ionic's look (and font) hang on the mode class, which its code sets on a phone anyway.
             .replace(/<html lang="en">/, '<html lang="en" class="md">')
             .replace('</head>', `${language}${startScript}${frameStyle}${styles}</head>`)
-            .replace(mount, `${frame}${texts}${mount}`)
+            .replace(mount, `${frame}${texts}${builtPictures(vue.tile, bundle, config)}${mount}`)
         )
       },
     },

@@ -1,7 +1,10 @@
 import type { Rolldown } from 'vite'
 
-/** What the page's first script loads: home's first tiles, then the app. Each is an entry of the build. */
-export const START_ENTRIES = { 'first-tiles': 'src/templates/frame/first-tiles.ts', main: 'src/main.ts' }
+/**
+ * The entries whose styles the page carries: the app's, and the first tiles' (see
+ * src/templates/frame/tile-styles.ts). The page's first script loads the app's entry.
+ */
+export const START_ENTRIES = { 'tile-styles': 'src/templates/frame/tile-styles.ts', main: 'src/main.ts' }
 
 export type Bundle = Rolldown.OutputBundle
 export type Chunk = Rolldown.OutputChunk

@@ -176,6 +176,19 @@ const pictureLoaded = (page: Page, root: string) =>
     return !!img && img.complete && img.naturalWidth > 0
   }, root)
 
+/** How many answers the device keeps for a later start. */
+const keptAnswers = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('orvane-answers')
+        open.onsuccess = () => {
+          const count = open.result.transaction('answers').objectStore('answers').count()
+          count.onsuccess = () => resolve(count.result)
+        }
+      }),
+  )
+
 test.describe('home’s first tiles before the app’s code', () => {
   test('page 1 is drawn into the prerendered frame, and the app takes over the same tiles where they stand', async ({
     page,
@@ -207,20 +220,7 @@ test.describe('home’s first tiles before the app’s code', () => {
     await page.goto('/')
     await expect.poll(() => pictureLoaded(page, '#app')).toBe(true)
     // The answer is kept once the page is idle.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const open = indexedDB.open('orvane-answers')
-              open.onsuccess = () => {
-                const count = open.result.transaction('answers').objectStore('answers').count()
-                count.onsuccess = () => resolve(count.result)
-              }
-            }),
-        ),
-      )
-      .toBeGreaterThan(2)
+    await expect.poll(() => keptAnswers(page)).toBeGreaterThan(2)
     const titles = await shown(page).locator('.product-tile').allTextContents()
 
     const releasePage = await holdHomePage(page)
@@ -233,6 +233,37 @@ test.describe('home’s first tiles before the app’s code', () => {
     releaseApp()
     await expect(page.locator('#prerendered-frame')).toHaveCount(0)
     expect(await shown(page).locator('.product-tile').allTextContents()).toEqual(titles)
+  })
+
+  test('a first and a returning start each ask for page 1 once, and the first pictures leave before the app’s code', async ({
+    page,
+    demo,
+  }) => {
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(request.url()))
+    await page.goto('/')
+    await expect.poll(() => pictureLoaded(page, '#app')).toBe(true)
+    expect(counts(await demo.requests())['home page 1']).toBe(1)
+    const pictures = await shown(page)
+      .locator('.product-tile img')
+      .evaluateAll((imgs) => imgs.slice(0, 4).map((img) => (img as HTMLImageElement).src))
+    expect(pictures).toHaveLength(4)
+    const app = asked.findIndex((url) => APP_ENTRY.test(new URL(url).pathname))
+    expect(app).toBeGreaterThan(0)
+    for (const picture of pictures) {
+      const at = asked.indexOf(picture)
+      expect(at, `${picture} was asked for`).toBeGreaterThanOrEqual(0)
+      expect(at, `${picture} was asked for before the app’s code`).toBeLessThan(app)
+    }
+    // The answers are kept once the page is idle; then the start returns to them.
+    await expect.poll(() => keptAnswers(page)).toBeGreaterThan(2)
+
+    await demo.reset()
+    await page.goto('about:blank')
+    await page.goto('/')
+    await expect.poll(() => pictureLoaded(page, '#app')).toBe(true)
+    await expect(page.locator('#prerendered-frame')).toHaveCount(0)
+    expect(counts(await demo.requests())['home page 1']).toBe(1)
   })
 
   test('a tap on a tile of the frame before the app has arrived opens its product', async ({ page }) => {

@@ -1,8 +1,8 @@
 /**
  * The page's first script, a few kilobytes against the app's hundred: the start's requests leave
  * from here while the app's code is still on its way, home's first tiles are drawn into the
- * prerendered frame as soon as page 1 is at hand, and a tap on the frame in that time is kept for
- * the app. The app's own code is fetched after the first tile, so that on a slow link it does not
+ * prerendered frame from the page's own template as soon as page 1 is at hand, with no framework,
+ * and a tap on the frame in that time is kept for the app. The app's own code is fetched after the first tile, so that on a slow link it does not
  * compete with page 1 and its pictures. Nothing in it is secret that the app's own code does not
  * already carry, and a gateway build carries nothing secret at all.
  */
@@ -17,8 +17,9 @@ import { createWebStorage } from './platform/web-storage.ts'
 import { WC } from './services/wc.ts'
 import { shopOfThisBuild } from './shell/this-build.ts'
 import { keepFrameTaps } from './templates/frame/early-taps.ts'
+import { drawFirstTiles } from './templates/frame/first-tiles.ts'
 import { shownFrame } from './templates/frame/start-frame.ts'
-import { app, appFiles, firstTiles as firstTilesModule } from 'virtual:start-files'
+import { app, appFiles } from 'virtual:start-files'
 
 keepFrameTaps(document)
 
@@ -43,10 +44,7 @@ async function firstTiles(): Promise<void> {
   if (!frame || !page) return
   const kept = readKeptAnswer(answerKey(page.url)).then((answer) => answer?.body)
   const live = earlyAnswer(page.url)?.then(bodyOf, () => undefined)
-  const { drawFirstTiles } = (await import(
-    /* @vite-ignore */ firstTilesModule
-  )) as typeof import('./templates/frame/first-tiles.ts')
-  await drawFirstTiles(frame, { kept, live })
+  await drawFirstTiles(document, frame, { kept, live })
 }
 
 /** The app's entry, with what it imports fetched beside it rather than after it. */

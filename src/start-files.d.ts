@@ -1,7 +1,5 @@
 /** The files the page's first script loads, as the build named them (see build/first-script.ts). */
 declare module 'virtual:start-files' {
-  /** The module that draws home's first tiles into the prerendered frame. */
-  export const firstTiles: string
   /** The app's own entry. */
   export const app: string
   /** What the app's entry imports, to be fetched beside it rather than after it. */

@@ -1,4 +1,4 @@
-import { createSSRApp, markRaw, reactive } from 'vue'
+import { createSSRApp, h, markRaw, reactive } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { Glimpses } from '../catalogue/glimpses.ts'
 import type { AppContext } from '../context.ts'
@@ -12,6 +12,8 @@ import { OfflineNotice } from '../shell/offline-notice.ts'
 import { buildShop } from '../shell/shop.ts'
 import { speak } from '../i18n/texts.ts'
 import App from './App.vue'
+import ProductGrid from './catalogue/ProductGrid.vue'
+import { FIRST_TILE_TEMPLATE_ID } from './frame/first-tiles.ts'
 import { appKey } from './use-app.ts'
 
 /**
@@ -88,4 +90,14 @@ export async function renderStartFrame(env: Record<string, string | undefined>):
   await nav.start()
   if (nav.currentRoute !== 'app.dash') throw new Error(`the start address opened ${nav.currentRoute}, not home`)
   return renderToString(createSSRApp(App).provide(appKey, ctx))
+}
+
+/**
+ * Home's grid with one tile, as the page's template for the first tiles that its first script
+ * draws: a product with neither title nor picture, so the tile holds the placeholder picture.
+ */
+export async function renderFirstTileTemplate(): Promise<string> {
+  const product = { id: 0, title: '', featured_src: false as const }
+  const grid = await renderToString(createSSRApp({ render: () => h(ProductGrid, { products: [product] }) }))
+  return `<template id="${FIRST_TILE_TEMPLATE_ID}">${grid}</template>`
 }
