@@ -66,7 +66,8 @@ function parts(raw: string | undefined): Set<Part> {
   if (!raw) return new Set(PARTS)
   const named = raw.split(',').map((word) => word.trim())
   const unknown = named.filter((word) => !(PARTS as readonly string[]).includes(word))
-  if (unknown.length > 0) throw new Error(`GATEWAY_LOAD_PARTS names no part ${unknown.join(', ')}: use ${PARTS.join(', ')}`)
+  if (unknown.length > 0)
+    throw new Error(`GATEWAY_LOAD_PARTS names no part ${unknown.join(', ')}: use ${PARTS.join(', ')}`)
   return new Set(named as Part[])
 }
 
