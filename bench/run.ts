@@ -45,6 +45,10 @@ const MOBILE_NETWORK = {
   downloadThroughput: (1.6e6 * 0.9) / 8,
   uploadThroughput: (750e3 * 0.9) / 8,
 }
+/** What may run before the first tile, in every language. */
+const JS_BEFORE_TILE_KB = 25
+/** The device-like starts' aims, as ratios to the bare page. */
+const DEVICE_RATIO = { first: 1.1, returning: 0.5 }
 const KEYSTROKES = 20
 const SEARCH_WORDS = ['aster', 'ge health', 'convex', 'lyra 2', 'series']
 const BIG_CATEGORY = 200
@@ -521,6 +525,13 @@ function buildSize(): { raw: number; gzip: number; files: number } {
   return { raw, gzip, files: files.length }
 }
 
+/** The scripts written into the built page, compressed together as the page's transfer compresses them. */
+function pageScriptBytes(): number {
+  const page = readFileSync(join(dist, 'index.html'), 'utf8')
+  const scripts = [...page.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('')
+  return gzipSync(scripts).length
+}
+
 /** The bare page, with the demo's credentials and the app's placeholder picture filled in. */
 function baselinePage(): string {
   const placeholder = readdirSync(join(dist, 'assets')).find((f) => /^product-.*\.png$/.test(f))
@@ -640,9 +651,9 @@ function deviceStartRows(outcome: Outcome<DeviceStarts>): Row[] {
   if (!outcome.ok) {
     const value = notAvailable(outcome.reason)
     return [
-      { figure: name('first start', 'app / bare page'), value, aim: '' },
+      { figure: name('first start', 'app / bare page'), value, aim: `≤ ${DEVICE_RATIO.first}×` },
       { figure: name('returning start', 'app'), value, aim: '≤ 700 ms' },
-      { figure: name('returning start', 'app / bare page'), value, aim: '< 1×' },
+      { figure: name('returning start', 'app / bare page'), value, aim: `≤ ${DEVICE_RATIO.returning}×` },
     ]
   }
   const rows: Row[] = []
@@ -662,8 +673,8 @@ function deviceStartRows(outcome: Outcome<DeviceStarts>): Row[] {
       {
         figure: name(label, 'app / bare page'),
         value: ratio(app, bare),
-        aim: returning ? '< 1×' : '',
-        met: returning ? app / bare < 1 : undefined,
+        aim: `≤ ${DEVICE_RATIO[start]}×`,
+        met: app / bare <= DEVICE_RATIO[start],
       },
     )
   }
@@ -730,28 +741,31 @@ async function main(): Promise<void> {
     })
 
     const rows: Row[] = [
-      ...coldStartRows('loopback', loopback, { ratio: 1.5 }),
-      ...coldStartRows('mobile preset', mobile, { ratio: 1.3, ms: 2500 }),
+      ...coldStartRows('loopback', loopback, { ratio: 1.3 }),
+      ...coldStartRows('mobile preset', mobile, { ratio: 1.0, ms: 2500 }),
       ...deviceStartRows(device),
     ]
+    const inPage = pageScriptBytes()
     if (loopback.ok) {
       const css = median(loopback.value.app.map((m) => m.css))
       for (const [who, marks] of [
         ['', loopback.value.app],
         [', in German', loopback.value.german],
       ] as const) {
-        const js = median(marks.map((m) => m.js))
+        // The page's own scripts run before any tile too, though no file brings them.
+        const js = median(marks.map((m) => m.js)) + inPage
         rows.push({
-          figure: `JavaScript before the first tile (compressed)${who}`,
+          figure: `JavaScript before the first tile (compressed, the page's own scripts included)${who}`,
           value: kb(js),
-          aim: '≤ 30 KB',
-          met: js <= 30 * 1024,
+          aim: `≤ ${JS_BEFORE_TILE_KB} KB`,
+          met: js <= JS_BEFORE_TILE_KB * 1024,
         })
       }
+      rows.push({ figure: 'of which the page’s own scripts (compressed)', value: kb(inPage), aim: '' })
       rows.push({ figure: 'CSS before the first tile (compressed)', value: kb(css), aim: '' })
     } else {
       const value = notAvailable(loopback.reason)
-      rows.push({ figure: 'JavaScript before the first tile (compressed)', value, aim: '≤ 30 KB' })
+      rows.push({ figure: 'JavaScript before the first tile (compressed)', value, aim: `≤ ${JS_BEFORE_TILE_KB} KB` })
     }
     rows.push(
       { figure: `whole build, ${size.files} files in dist/ (raw)`, value: kb(size.raw), aim: '' },
