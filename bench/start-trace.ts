@@ -30,7 +30,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.addInitScript(tileProbe)
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as TraceEvent[])))
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))
   await cdp.send('Tracing.start', {
     traceConfig: {
       includedCategories: [
@@ -44,9 +44,8 @@ try {
     },
   })
   await page.goto(`${origin}${process.env.TRACE_URL ?? '/'}`, { waitUntil: 'commit' })
-  const mark = await (
-    await page.waitForFunction(() => window.__benchTile, null, { timeout: 30_000, polling: 100 })
-  ).jsonValue()
+  const handle = await page.waitForFunction(() => window.__benchTile, null, { timeout: 30_000, polling: 100 })
+  const mark = (await handle.jsonValue())!
   const ended = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   await cdp.send('Tracing.end')
   await ended

@@ -1,7 +1,10 @@
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 import { entryChunk, START_ENTRIES, withImports } from './start-chunks.ts'
 
-const SOURCE = 'src/early.ts'
+/** The page's first script, in its head: the start's requests. */
+const FIRST = 'src/early-requests.ts'
+/** The page's last script, at the end of its body: the first tiles, then the app. */
+const LAST = 'src/early.ts'
 const START_FILES = 'virtual:start-files'
 
 type StartFiles = { app: string; appFiles: string[] }
@@ -22,14 +25,16 @@ function startFiles(files: () => StartFiles): Plugin {
 }
 
 /**
- * The page's first script (src/early.ts), built on its own and written into index.html at the end
- * of its body. In the page, the start's requests leave as soon as the page has been read, not a
- * round trip later when a file of their own has come, and the frame above paints before the
- * script's bytes are in. Built on its own, it shares no chunk with the app: a shared chunk would
- * be one more file to fetch before it could run. So the modules both use exist twice, and what the
- * script hands the app passes on the page's global object (src/shell/page-shared.ts).
+ * The page's own scripts, each built on its own and written into index.html: the first
+ * (src/early-requests.ts) as a classic script in its head, which sends the start's requests
+ * before the browser has read the frame's styles and markup, and the last (src/early.ts) as a
+ * module at the end of its body, which draws the first tiles once the frame is there. Neither
+ * waits for a file of its own, a round trip away. Built on their own, they share no chunk with
+ * the app: a shared chunk would be one more file to fetch before they could run. So the modules
+ * they and the app use exist more than once, and what one hands another passes on the page's
+ * global object (src/shell/page-shared.ts).
  *
- * On the dev server it is the page's module script, and loads the app's sources.
+ * On the dev server they are the page's module scripts, and load the app's sources.
  */
 export function firstScriptInPage(): Plugin {
   let config: ResolvedConfig
@@ -58,7 +63,11 @@ export function firstScriptInPage(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: (html, context) =>
-        context.server ? html.replace('</body>', `<script type="module" src="/${SOURCE}"></script></body>`) : html,
+        context.server
+          ? html
+              .replace('</title>', `</title><script type="module" src="/${FIRST}"></script>`)
+              .replace('</body>', `<script type="module" src="/${LAST}"></script></body>`)
+          : html,
     },
     generateBundle: {
       // After the HTML is written and every other step has had its say.
@@ -75,16 +84,29 @@ export function firstScriptInPage(): Plugin {
             .filter((chunk) => chunk !== main)
             .map((chunk) => inPage(chunk.fileName)),
         }
-        const code = await buildFirstScript(config, files)
-        if (/<\/script|<!--/i.test(code)) throw new Error(`${SOURCE} holds text that would end its element in the page`)
-        page.source = String(page.source).replace('</body>', `<script type="module">${code}</script></body>`)
+        const first = await buildPageScript(config, FIRST, 'iife', files)
+        const last = await buildPageScript(config, LAST, 'es', files)
+        const html = String(page.source)
+        if (!html.includes('</title>')) throw new Error('index.html has no title to put the first script after')
+        // Replaced by functions: minified code may hold "$&" or "$'", which a replacement text would expand.
+        page.source = html
+          .replace('</title>', () => `</title><script>${first}</script>`)
+          .replace('</body>', () => `<script type="module">${last}</script></body>`)
       },
     },
   }
 }
 
-/** src/early.ts as one module with nothing to import, with the build's own settings. */
-async function buildFirstScript(config: ResolvedConfig, files: StartFiles): Promise<string> {
+/**
+ * One of the page's scripts as one piece with nothing to import, with the build's own settings:
+ * a classic script (`iife`), which runs where the parser meets it, or a module (`es`).
+ */
+async function buildPageScript(
+  config: ResolvedConfig,
+  source: string,
+  format: 'iife' | 'es',
+  files: StartFiles,
+): Promise<string> {
   const output = await build({
     configFile: false,
     root: config.root,
@@ -98,7 +120,7 @@ async function buildFirstScript(config: ResolvedConfig, files: StartFiles): Prom
       modulePreload: false,
       emptyOutDir: false,
       copyPublicDir: false,
-      rollupOptions: { input: SOURCE, output: { format: 'es' } },
+      rollupOptions: { input: source, output: { format } },
     },
   })
   const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
@@ -106,10 +128,11 @@ async function buildFirstScript(config: ResolvedConfig, files: StartFiles): Prom
   )
   const entry = chunks.find((file) => file.type === 'chunk' && file.isEntry)
   if (!entry || entry.type !== 'chunk' || chunks.length !== 1) {
-    throw new Error(`${SOURCE} did not build into one module: ${chunks.map((file) => file.fileName).join(', ')}`)
+    throw new Error(`${source} did not build into one piece: ${chunks.map((file) => file.fileName).join(', ')}`)
   }
   if (entry.imports.length || entry.dynamicImports.length) {
-    throw new Error(`${SOURCE} imports ${[...entry.imports, ...entry.dynamicImports].join(', ')} by name`)
+    throw new Error(`${source} imports ${[...entry.imports, ...entry.dynamicImports].join(', ')} by name`)
   }
+  if (/<\/script|<!--/i.test(entry.code)) throw new Error(`${source} holds text that would end its element in the page`)
   return entry.code
 }

@@ -99,7 +99,7 @@ async function start() {
   const wc = new WC(shop, http, log, { kept, credential: cookie, loginRefused: () => auth.loginEnded() })
   const data = new Data(shop, http, log, kept)
   // What the start shows first is read before the frame is built, so that it can show at once.
-  await cache.warm(startRequests(wc, shop.URL, true).map(({ url }) => answerKey(url)))
+  await cache.warm([...startRequests(wc, shop.URL, true)].map(({ url }) => answerKey(url)))
   const shell = reactive(
     new AppCtrl(markRaw({ shop, wc, auth, storage: ports.storage, overlay, nav, log, language })),
   ) as AppCtrl

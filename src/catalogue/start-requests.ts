@@ -11,16 +11,18 @@ export const SLIDES_PATH = '/api/slides.php'
 export const HOME_START = /^(#\/?(app\/dash\/?)?)?$/
 
 /**
- * What a start asks for before it can draw: the store's index and categories for the shell, and
- * on a start at home its first page of products and its slides. They are the requests the store
- * client and the site service make, built by them (the customer's credential included), so an
- * answer fetched early is the one they would have fetched.
+ * What a start asks for before it can draw, what its first screen shows first: on a start at
+ * home its first page of products and its slides, then the store's index and categories for the
+ * shell. They are the requests the store client and the site service make, built by them (the
+ * customer's credential included), so an answer fetched early is the one they would have
+ * fetched. Each is built, and signed, only when it is taken: the first can be on its way before
+ * the next is signed.
  */
-export function startRequests(wc: WC, siteURL: string, atHome: boolean): HttpRequest[] {
-  const endpoints = atHome ? ['', 'products/categories', homeEndpoint(1)] : ['', 'products/categories']
-  const store = endpoints.map((endpoint) => wc.outgoing('GET', endpoint))
-  return atHome ? [...store, { method: 'GET', url: `${siteURL}${SLIDES_PATH}` }] : store
+export function* startRequests(wc: WC, siteURL: string, atHome: boolean): Generator<HttpRequest> {
+  if (atHome) {
+    yield wc.outgoing('GET', homeEndpoint(1))
+    yield { method: 'GET', url: `${siteURL}${SLIDES_PATH}` }
+  }
+  yield wc.outgoing('GET', '')
+  yield wc.outgoing('GET', 'products/categories')
 }
-
-/** Home's page 1 among the requests of a start at home, where `startRequests` puts it. */
-export const homePageRequest = (requests: readonly HttpRequest[]): HttpRequest | undefined => requests[2]

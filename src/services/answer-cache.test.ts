@@ -298,6 +298,14 @@ describe('an answer read before the cache is open', () => {
     expect((await again.read('page 1'))?.body).toBe(kept.body)
   })
 
+  it('on a device that never kept anything, leaves a database the cache opens and keeps into', async () => {
+    expect(await readKeptAnswer('page 1')).toBeUndefined()
+    const cache = await open()
+    await cache.keep('page 1', '', { status: 200, headers: {}, body: '[]', time: 5 })
+    await cache.settled()
+    expect((await readKeptAnswer('page 1'))?.body).toBe('[]')
+  })
+
   it('is none where the device has no IndexedDB', async () => {
     // @ts-expect-error: a web view without it
     delete globalThis.indexedDB

@@ -8,6 +8,16 @@ import {
   type Network,
 } from '../platform/ports.ts'
 import { answerKey } from './answer-key.ts'
+import {
+  createStores,
+  DB_NAME,
+  DB_VERSION,
+  isAnswer,
+  isEntry,
+  OPEN_LIMIT_MS,
+  type Entry,
+  type KeptAnswer,
+} from './kept-answer.ts'
 
 /**
  * The device's copy of the store's and the site's answers: every successful GET that the store
@@ -18,33 +28,13 @@ import { answerKey } from './answer-key.ts'
  * secret or act on the store (login, registration, payments, the CRM) never pass through it.
  */
 
-/** An answer as it is kept: what the services read of a response, and when it came. */
-export interface KeptAnswer {
-  status: number
-  headers: Record<string, string>
-  body: string
-  /** Milliseconds since the epoch at which the answer arrived from the network. */
-  time: number
-}
-
-interface Entry {
-  /** The customer whose own record this is; the empty text for the store's and the site's. */
-  owner: string
-  time: number
-  /** Last use, for least-recently-used eviction across visits. */
-  used: number
-  size: number
-}
-
 /** About what the web view lets a page keep without asking; the eviction keeps the total below it. */
 export const CACHE_BOUND = 25 * 1024 * 1024
 /** Bodies held in memory as well, so that a screen shown again gets its answer without a disk read. */
 const MEMORY_BOUND = 4 * 1024 * 1024
-const DB_NAME = 'orvane-answers'
-/** A web view that never answers the open (a blocked upgrade) must not hold up the start. */
-const OPEN_LIMIT_MS = 1500
 
 export { answerKey } from './answer-key.ts'
+export { readKeptAnswer, type KeptAnswer } from './kept-answer.ts'
 
 /** Store requests that read a customer's own records: the customer and her orders. */
 export const customerOwned = (url: string) => /\/wc-api\/v3\/(customers|orders)(\/|\?|$)/.test(url.split('?')[0])
@@ -70,21 +60,6 @@ export function keepable(response: HttpResponse): boolean {
 /** The response headers the services read: the body's type and the store's paging. */
 const keptHeaders = (headers: Record<string, string>) =>
   Object.fromEntries(Object.entries(headers).filter(([name]) => name === 'content-type' || name.startsWith('x-wc-')))
-
-const isEntry = (v: unknown): v is Entry =>
-  typeof v === 'object' &&
-  v !== null &&
-  typeof (v as Entry).owner === 'string' &&
-  typeof (v as Entry).time === 'number' &&
-  typeof (v as Entry).used === 'number' &&
-  typeof (v as Entry).size === 'number'
-
-const isAnswer = (v: unknown): v is KeptAnswer =>
-  typeof v === 'object' &&
-  v !== null &&
-  typeof (v as KeptAnswer).body === 'string' &&
-  typeof (v as KeptAnswer).status === 'number' &&
-  typeof (v as KeptAnswer).time === 'number'
 
 export interface AnswerCacheOptions {
   log: Log
@@ -346,36 +321,7 @@ async function change(db: IDBPDatabase, removed: readonly string[], put?: [strin
 }
 
 function openAnswers(name: string): Promise<IDBPDatabase> {
-  return withLimit(
-    openDB(name, 1, {
-      upgrade(database) {
-        database.createObjectStore('entries')
-        database.createObjectStore('answers')
-      },
-    }),
-    OPEN_LIMIT_MS,
-  )
-}
-
-/**
- * One of the store's or the site's kept answers, read straight from the device before the cache
- * itself is open: the page's first script draws home's first tiles from it ahead of the app. It
- * changes nothing; the app's cache marks the answer used when it reads it in turn. A customer's
- * own answer is never read here, and a torn one is none.
- */
-export async function readKeptAnswer(key: string, name = DB_NAME): Promise<KeptAnswer | undefined> {
-  if (typeof indexedDB === 'undefined') return undefined
-  let db: IDBPDatabase | undefined
-  try {
-    db = await openAnswers(name)
-    const tx = db.transaction(['entries', 'answers'])
-    const [entry, answer] = await Promise.all([tx.objectStore('entries').get(key), tx.objectStore('answers').get(key)])
-    return isEntry(entry) && entry.owner === '' && isAnswer(answer) ? answer : undefined
-  } catch {
-    return undefined
-  } finally {
-    db?.close()
-  }
+  return withLimit(openDB(name, DB_VERSION, { upgrade: createStores }), OPEN_LIMIT_MS)
 }
 
 function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { homeEndpoint, homePageRequest, startRequests } from '../catalogue/start-requests.ts'
+import { homeEndpoint, startRequests } from '../catalogue/start-requests.ts'
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/ports.ts'
 import { fakeHttp, json, memoryStore, silentLog } from '../test-support/fakes.ts'
 import { AnswerCache, answerKey, cachingHttp } from './answer-cache.ts'
@@ -44,16 +44,17 @@ describe('answers asked for before the app', () => {
   it('are handed to the app’s own request, signed afresh, once; a second request asks the network', async () => {
     const w = world()
     sendEarly(w.early, startRequests(clientAt(100), SHOP.URL, true), w.now)
+    // What home's first screen shows first.
     expect(w.early.requests.map((r) => answerKey(r.url))).toEqual([
-      'http://shop.test/wc-api/v3/',
-      'http://shop.test/wc-api/v3/products/categories',
       expect.stringMatching(/^http:\/\/shop\.test\/wc-api\/v3\/products\?.*page=1/),
       'http://shop.test//api/slides.php',
+      'http://shop.test/wc-api/v3/',
+      'http://shop.test/wc-api/v3/products/categories',
     ])
 
     const app = clientAt(103)
-    const taken = startRequests(app, SHOP.URL, true)
-    expect(taken[2].url).not.toBe(w.early.requests[2].url)
+    const taken = [...startRequests(app, SHOP.URL, true)]
+    expect(taken[0].url).not.toBe(w.early.requests[0].url)
     for (const req of taken) expect(JSON.parse((await w.http.request(req)).body).url).toMatch(/^http:\/\/shop\.test/)
     expect(w.later.requests).toEqual([])
 
@@ -79,9 +80,7 @@ describe('answers asked for before the app', () => {
 
   it('can be looked at for the first tiles without being taken from the app', async () => {
     const w = world(() => json({ products: [{ id: 7, title: 'Lyra' }] }))
-    const requests = startRequests(clientAt(0), SHOP.URL, true)
-    sendEarly(w.early, requests, w.now)
-    const page1 = homePageRequest(requests)!
+    const [page1] = sendEarly(w.early, startRequests(clientAt(0), SHOP.URL, true), w.now)
     expect(answerKey(page1.url).startsWith(PAGE_1)).toBe(true)
     expect((await earlyAnswer(clientAt(1).request('GET', homeEndpoint(1)).url))?.body).toContain('Lyra')
     await w.http.request(clientAt(2).request('GET', homeEndpoint(1)))
@@ -105,9 +104,9 @@ describe('answers asked for before the app', () => {
       customer: () => '',
       log: silentLog(),
     })
-    const [, , page1] = startRequests(clientAt(0), SHOP.URL, true)
+    const [page1] = startRequests(clientAt(0), SHOP.URL, true)
     sendEarly(w.early, [page1], w.now)
-    const [, , again] = startRequests(clientAt(5), SHOP.URL, true)
+    const [again] = startRequests(clientAt(5), SHOP.URL, true)
     await http.request(again)
     await cache.settled()
     expect(w.later.requests).toEqual([])
@@ -158,11 +157,10 @@ describe('answers asked for before the app, for a customer logged in behind the 
     const storage = await loggedInDevice()
     const w = world()
     const { auth, get } = start(storage, w)
-    expect(w.early.requests.slice(0, 3).map((r) => r.headers?.Authorization)).toEqual(
-      Array(3).fill(`Bearer ${encodeURIComponent(COOKIE)}`),
-    )
+    const store = w.early.requests.filter((r) => r.url.includes('/wc-api/'))
+    expect(store.map((r) => r.headers?.Authorization)).toEqual(Array(3).fill(`Bearer ${encodeURIComponent(COOKIE)}`))
     // The site's slides go around the gateway's login in the app too.
-    expect(w.early.requests[3].headers).toBeUndefined()
+    expect(w.early.requests.find((r) => r.url.endsWith('/api/slides.php'))?.headers).toBeUndefined()
     for (const endpoint of STORE_START) expect((await get(endpoint))[0]).toBeNull()
     expect(w.later.requests).toEqual([])
     expect(auth.isAuthenticated()).toBe(true)

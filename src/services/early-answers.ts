@@ -23,14 +23,20 @@ const waiting = pageShared('early-answers', () => new Map<string, Early>())
 const headerText = (headers: Record<string, string> | undefined) =>
   JSON.stringify(Object.entries(headers ?? {}).sort(([a], [b]) => a.localeCompare(b)))
 
-/** Sends the start's requests at once; their answers wait for the app. */
-export function sendEarly(http: Http, requests: readonly HttpRequest[], now = Date.now): void {
+/**
+ * Sends the start's requests at once, each as soon as it is taken; their answers wait for the
+ * app. Gives back the requests sent.
+ */
+export function sendEarly(http: Http, requests: Iterable<HttpRequest>, now = Date.now): HttpRequest[] {
+  const sent: HttpRequest[] = []
   for (const req of requests) {
+    sent.push(req)
     const answer = http.request(req)
     // Nobody may take a failed one; the app then asks again itself.
     answer.catch(() => {})
     waiting.set(answerKey(req.url), { headers: headerText(req.headers), sent: now(), answer })
   }
+  return sent
 }
 
 /**

@@ -1,0 +1,39 @@
+/**
+ * The page's first script, in its head, before the frame's styles and markup: the start's
+ * requests leave from here, so that they are on their way while the browser still reads and
+ * lays out the frame, and a tap on the frame from its first paint on is kept for the app. What it
+ * began it leaves on the page (`startSent`) for the page's last script, which draws the first
+ * tiles (src/early.ts). Nothing in it is secret that the app's own code does not
+ * already carry, and a gateway build carries nothing secret at all.
+ */
+import { HOME_START, startRequests } from './catalogue/start-requests.ts'
+import { createFetchHttp } from './platform/fetch-http.ts'
+import { isNativeApp } from './platform/native.ts'
+import { createWebStorage } from './platform/web-storage.ts'
+import { answerKey } from './services/answer-key.ts'
+import { readKeptAnswer } from './services/kept-answer.ts'
+import { sendEarly } from './services/early-answers.ts'
+import { storedSession } from './services/stored-session.ts'
+import { WC } from './services/wc.ts'
+import { startSent } from './shell/start-sent.ts'
+import { shopOfThisBuild } from './shell/this-build.ts'
+import { keepFrameTaps } from './templates/frame/early-taps.ts'
+
+keepFrameTaps(document)
+
+const shop = shopOfThisBuild(location.origin)
+const unused = { request: () => Promise.reject(new Error('the store client only signs here')) }
+const quiet = { info: () => {}, warn: () => {}, error: () => {} }
+// A logged-in customer's cookie, read as the app reads it: the app takes only an answer asked
+// with the headers it sends itself.
+const storage = createWebStorage(window, quiet)
+const wc = new WC(shop, unused, quiet, { credential: () => storedSession(shop, storage) })
+const atHome = HOME_START.test(location.hash)
+const requests = startRequests(wc, shop.URL, atHome)
+// The native app asks through its own HTTP plugin, which this page's fetch is not.
+const sent = isNativeApp() ? [...requests] : sendEarly(createFetchHttp(window.fetch.bind(window)), requests)
+// At home, page 1 comes first.
+const page = atHome ? sent[0] : undefined
+startSent.homePage = page
+// A returning start draws its first tiles from the device's copy: reading it takes a while too.
+if (page) startSent.keptPage = readKeptAnswer(answerKey(page.url)).then((answer) => answer?.body)
