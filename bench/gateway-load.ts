@@ -19,6 +19,7 @@
  *   GATEWAY_LOAD_LATENCY_REQUESTS  requests per connection count and path (default 20,000)
  *   GATEWAY_LOAD_SCALE_REQUESTS    requests per request, connection count and set-up of the
  *                                  scaling-out run (default 10,000)
+ *   GATEWAY_LOAD_SCALE_TURNS       the turns those requests come in (default 10)
  *   GATEWAY_LOAD_REQUESTS          requests of the memory run (default 100,000)
  *   GATEWAY_LOAD_MAX_SECONDS       the longest any one load may take (default 120)
  *   GATEWAY_LOAD_FLAGS             Node flags of a third memory run, to try another cap
@@ -38,7 +39,7 @@ import { credentialedAddress, plainAddress, splitEndpoint } from '../core/store-
 import { demoGatewayEnv } from '../demo/with-gateway.ts'
 import { demoDefaults } from '../src/shell/shop-defaults.ts'
 import type { ProbeAnswer } from './gateway-probe.ts'
-import { added, percentile, perSecond, signedMb, statusBytes } from './load-stats.ts'
+import { added, addedByTurn, percentile, perSecond, signedMb, statusBytes } from './load-stats.ts'
 import { formatTable, mb, ms, notAvailable, type Row } from './stats.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -54,7 +55,7 @@ function count(name: string, fallback: number, min: number): number {
 const LATENCY_REQUESTS = count('GATEWAY_LOAD_LATENCY_REQUESTS', 20_000, 100)
 const MEMORY_REQUESTS = count('GATEWAY_LOAD_REQUESTS', 100_000, 100)
 /** Each set-up's share of a scaling-out load comes in this many turns. */
-const SCALE_TURNS = 6
+const SCALE_TURNS = count('GATEWAY_LOAD_SCALE_TURNS', 10, 3)
 const CONNECTIONS = [10, 100]
 // Every turn needs a request for each connection at least.
 const SCALE_REQUESTS = count('GATEWAY_LOAD_SCALE_REQUESTS', 10_000, SCALE_TURNS * Math.max(...CONNECTIONS))
@@ -514,10 +515,15 @@ export interface ScaleFigures {
   connections: number
   /** In the order of SETUPS. */
   setups: PathFigures[]
-  /** p99 of one instance with Redis less p99 of one without: what Redis itself costs. */
+  /**
+   * p99 of one instance with Redis less p99 of one without, turn by turn (the median of the
+   * turns): what Redis itself costs.
+   */
   redisP99: number
-  /** p99 of two instances sharing Redis less p99 of one without. */
+  /** p99 of two instances sharing Redis less p99 of one without, turn by turn. */
   twoP99: number
+  /** The same two, from every turn's times pooled into one p99, which one slow turn can sway. */
+  pooled: { redisP99: number; twoP99: number }
 }
 
 /** Redis may add this much to a p99 at most. */
@@ -584,12 +590,17 @@ async function scaleOut(demo: Child): Promise<ScaleFigures[]> {
           }
         }
         const [alone, oneWithRedis, two] = runs.map(summary)
+        const [aloneTurns, oneWithRedisTurns, twoTurns] = runs.map((turns) => turns.map((turn) => turn.times))
         figures.push({
           request: request.name,
           connections,
           setups: [alone.figures, oneWithRedis.figures, two.figures],
-          redisP99: added(oneWithRedis.times, alone.times, 99),
-          twoP99: added(two.times, alone.times, 99),
+          redisP99: addedByTurn(oneWithRedisTurns, aloneTurns, 99),
+          twoP99: addedByTurn(twoTurns, aloneTurns, 99),
+          pooled: {
+            redisP99: added(oneWithRedis.times, alone.times, 99),
+            twoP99: added(two.times, alone.times, 99),
+          },
         })
       }
     }
@@ -715,7 +726,7 @@ function memoryRows(run: MemoryFigures): Row[] {
 
 const REDIS_AIM = `≤ ${REDIS_P99_AIM_MS} ms`
 
-function scaleRows({ request, connections, setups, redisP99, twoP99 }: ScaleFigures): Row[] {
+function scaleRows({ request, connections, setups, redisP99, twoP99, pooled }: ScaleFigures): Row[] {
   const at = `scaling out, ${request}, ${connections} connections`
   const all = (pick: (figures: PathFigures) => string) => setups.map(pick).join(' / ')
   const failed = setups.reduce((sum, figures) => sum + figures.failed, 0)
@@ -723,16 +734,21 @@ function scaleRows({ request, connections, setups, redisP99, twoP99 }: ScaleFigu
     { figure: `${at}: answers per second, ${SETUPS.join(' / ')}`, value: all((f) => rate(f.perSecond)), aim: '' },
     { figure: `${at}: p99 latency, the same`, value: all((f) => ms(f.p99, 2)), aim: '' },
     {
-      figure: `${at}: p99 added by Redis, one instance with it against one without`,
+      figure: `${at}: p99 added by Redis, one instance with it against one without (median of ${SCALE_TURNS} turns)`,
       value: ms(redisP99, 2),
       aim: REDIS_AIM,
       met: redisP99 <= REDIS_P99_AIM_MS,
     },
     {
-      figure: `${at}: p99 added, two instances and Redis against one without`,
+      figure: `${at}: p99 added, two instances and Redis against one without (median of ${SCALE_TURNS} turns)`,
       value: ms(twoP99, 2),
       aim: REDIS_AIM,
       met: twoP99 <= REDIS_P99_AIM_MS,
+    },
+    {
+      figure: `${at}: the same two, every turn pooled`,
+      value: `${ms(pooled.redisP99, 2)} / ${ms(pooled.twoP99, 2)}`,
+      aim: '',
     },
     { figure: `${at}: failed requests`, value: String(failed), aim: '0', met: failed === 0 },
   ]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { added, percentile, perSecond, signedMb, statusBytes } from './load-stats.ts'
+import { added, addedByTurn, percentile, perSecond, signedMb, statusBytes } from './load-stats.ts'
 
 describe('the load run’s latencies', () => {
   it.each([
@@ -27,6 +27,22 @@ describe('the load run’s latencies', () => {
     expect(added(through, straight, 50)).toBe(1)
     expect(added(through, straight, 99)).toBe(4)
     expect(added([1, 1], [2, 2], 99)).toBe(-1)
+  })
+
+  it('gives what is added turn by turn as the median of the turns, so one slow turn moves it little', () => {
+    const without = [
+      [1, 1, 2],
+      [1, 1, 2],
+      [1, 1, 2],
+    ]
+    const withIt = [
+      [1, 1, 2.5],
+      [1, 1, 40],
+      [1, 1, 2.5],
+    ]
+    expect(addedByTurn(withIt, without, 99)).toBe(0.5)
+    expect(added(withIt.flat(), without.flat(), 99)).toBe(38)
+    expect(() => addedByTurn([[1]], [[1], [1]], 99)).toThrow()
   })
 
   it('counts answers per second of the time taken', () => {

@@ -17,6 +17,22 @@ export function added(through: readonly number[], straight: readonly number[], p
   return percentile(through, p) - percentile(straight, p)
 }
 
+/**
+ * What `through` adds at a percentile, turn by turn: the median, over the turns two set-ups took
+ * side by side, of the difference between their percentiles in that turn. A slow spell of a
+ * shared machine then spoils the turn it fell on, not the whole figure, as it does when every
+ * turn's times are pooled into one percentile.
+ */
+export function addedByTurn(
+  through: readonly (readonly number[])[],
+  straight: readonly (readonly number[])[],
+  p: number,
+): number {
+  if (through.length !== straight.length) throw new Error('the two set-ups took a different number of turns')
+  const differences = through.map((times, turn) => added(times, straight[turn], p))
+  return percentile(differences, 50)
+}
+
 /** Whole answers per second of the time the load took. */
 export function perSecond(answers: number, ms: number): number {
   return ms > 0 ? (answers * 1000) / ms : Number.NaN
