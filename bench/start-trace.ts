@@ -4,6 +4,7 @@
  * of work: where a start's time goes, item by item. `npm run build` first.
  *
  *   TRACE_URL   a page of the bench server other than the app (default the app itself)
+ *   TRACE_RETURNING=1  trace a returning start: a first start untraced, then the one traced
  *   TRACE_OUT   where to write the whole trace as JSON, for the browser's performance panel
  */
 import { writeFileSync } from 'node:fs'
@@ -25,6 +26,16 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: qu
 try {
   const { defaultBrowserType: _, ...phone } = devices['Pixel 7']
   const context = await browser.newContext(phone)
+  const url = `${origin}${process.env.TRACE_URL ?? '/'}`
+  if (process.env.TRACE_RETURNING === '1') {
+    const first = await context.newPage()
+    await first.addInitScript(tileProbe)
+    await first.goto(url, { waitUntil: 'commit' })
+    await first.waitForFunction(() => window.__benchTile, null, { timeout: 30_000, polling: 100 })
+    // What the first start keeps, it keeps once the page is idle.
+    await first.waitForTimeout(1500)
+    await first.close()
+  }
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -43,7 +54,7 @@ try {
       ],
     },
   })
-  await page.goto(`${origin}${process.env.TRACE_URL ?? '/'}`, { waitUntil: 'commit' })
+  await page.goto(url, { waitUntil: 'commit' })
   const handle = await page.waitForFunction(() => window.__benchTile, null, { timeout: 30_000, polling: 100 })
   const mark = (await handle.jsonValue())!
   const ended = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))

@@ -287,10 +287,21 @@ describe('web storage', () => {
         throw new DOMException('denied', 'SecurityError')
       },
     }) as Window
-    const storage = createWebStorage(win, quietLog())
+    const log = quietLog()
+    const storage = createWebStorage(win, log)
     expect(storage.get('Orvane-user')).toBeNull()
     storage.set('Orvane-user', '{}')
     expect(storage.get('Orvane-user')).toBe('{}')
+    expect(log.warn).toHaveBeenCalledOnce()
+  })
+
+  it('opens localStorage at the first use, not when made', () => {
+    const opened = vi.fn(() => ({ getItem: () => 'kept', setItem: () => {}, removeItem: () => {} }))
+    const storage = createWebStorage(Object.defineProperty({}, 'localStorage', { get: opened }) as Window, quietLog())
+    expect(opened).not.toHaveBeenCalled()
+    expect(storage.get('Orvane-user')).toBe('kept')
+    storage.get('Orvane-cart')
+    expect(opened).toHaveBeenCalledOnce()
   })
 })
 

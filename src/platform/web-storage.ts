@@ -17,15 +17,23 @@ export function createWebStorage(win: Window, log: Log): KeyValueStore {
     if (!warned) log.warn('storage', 'localStorage refused, keeping records in memory:', err)
     warned = true
   }
-  let local: Storage | null = null
-  try {
-    local = win.localStorage
-  } catch (err) {
-    degrade(err)
+  // Looked up at the first use, not before: opening the device's storage takes a while, and the
+  // page's first script, which builds a store client with this port, may never read it.
+  let local: Storage | null | undefined
+  const area = () => {
+    if (local !== undefined) return local
+    try {
+      local = win.localStorage
+    } catch (err) {
+      local = null
+      degrade(err)
+    }
+    return local
   }
   const storage = {
     get(key) {
       if (memory.has(key)) return memory.get(key) ?? null
+      const local = area()
       try {
         return local ? local.getItem(key) : null
       } catch (err) {
@@ -34,6 +42,7 @@ export function createWebStorage(win: Window, log: Log): KeyValueStore {
       }
     },
     set(key, text) {
+      const local = area()
       try {
         if (!local) throw new Error('no localStorage')
         local.setItem(key, text)
@@ -44,6 +53,7 @@ export function createWebStorage(win: Window, log: Log): KeyValueStore {
       }
     },
     remove(key) {
+      const local = area()
       try {
         local?.removeItem(key)
         memory.delete(key)
