@@ -1,4 +1,4 @@
-import { Window } from 'happy-dom'
+import { HTMLTemplateElement, Window, type Document, type DocumentFragment, type Element } from 'happy-dom'
 import { HOST_MARK, matchesIn, propertiesRead, usedRules, withoutUnreadProperties } from './used-styles.ts'
 
 /** On the page's copy of a sheet: only the rules the frame uses. */
@@ -13,17 +13,17 @@ const SHADOW_STYLE = /(<template shadowrootmode="[^"]*"[^>]*><style[^>]*>)([\s\S
 /** The page's part of a full sheet, as `inlineStartStyles` writes it. */
 const USED_STYLE = new RegExp(`(<style ${USED_PART}>)([\\s\\S]*?)(</style>)`, 'g')
 
-type Doc = InstanceType<typeof Window>['document']
-type El = ReturnType<Doc['createElement']>
+const newDocument = (): Document => new Window().document
 
-const newDocument = (): Doc => new Window().document
+const isDeclaredRoot = (element: Element): element is HTMLTemplateElement =>
+  element instanceof HTMLTemplateElement && element.hasAttribute('shadowrootmode')
 
 /** Templates that declare a shadow root, in the order their tags stand in the markup. */
-function declaredRoots(parent: { children: ArrayLike<El> }, found: El[] = []): El[] {
+function declaredRoots(parent: Element | DocumentFragment, found: HTMLTemplateElement[] = []): HTMLTemplateElement[] {
   for (const element of Array.from(parent.children)) {
-    if (element.localName === 'template' && element.hasAttribute('shadowrootmode')) {
+    if (isDeclaredRoot(element)) {
       found.push(element)
-      declaredRoots((element as unknown as { content: { children: ArrayLike<El> } }).content, found)
+      declaredRoots(element.content, found)
     } else declaredRoots(element, found)
   }
   return found
@@ -33,13 +33,14 @@ function declaredRoots(parent: { children: ArrayLike<El> }, found: El[] = []): E
  * The host with its shadow tree and its own children in one tree: the shadow tree's selectors,
  * made loose, then find what a shadow root's styles can reach.
  */
-function shadowTreeOf(doc: Doc, template: El): El {
+function shadowTreeOf(doc: Document, template: HTMLTemplateElement): Element {
   const host = template.parentElement!
   const stand = doc.createElement(host.localName)
-  for (const { name, value } of Array.from(host.attributes)) stand.setAttribute(name, value)
+  for (const { name, value } of Array.from(host.attributes)) stand.setAttribute(name, value ?? '')
   stand.setAttribute(HOST_MARK, '')
-  const content = (template as unknown as { content: { childNodes: ArrayLike<El> } }).content
-  for (const node of Array.from(content.childNodes)) if (node.localName !== 'style') stand.append(node.cloneNode(true))
+  for (const node of Array.from(template.content.childNodes)) {
+    if (node.nodeName !== 'STYLE') stand.append(node.cloneNode(true))
+  }
   for (const node of Array.from(host.childNodes)) if (node !== template) stand.append(node.cloneNode(true))
   const holder = doc.createElement('div')
   holder.append(stand)
@@ -54,18 +55,17 @@ function shadowTreeOf(doc: Doc, template: El): El {
 export function withUsedShadowStyles(frame: string): string {
   const doc = newDocument()
   doc.body.innerHTML = frame
-  const roots = declaredRoots(doc.body).filter((template) => {
-    const first = (template as unknown as { content: { firstChild: El | null } }).content.firstChild
-    return first?.localName === 'style'
-  })
+  const roots = declaredRoots(doc.body).filter((template) => template.content.firstChild?.nodeName === 'STYLE')
   let n = 0
   const result = frame.replace(SHADOW_STYLE, (_all, open: string, css: string, close: string) => {
     const template = roots[n++]
-    const style = (template as unknown as { content: { firstChild: El } } | undefined)?.content.firstChild
-    if (!template || style?.textContent !== css) throw new Error('the frame’s shadow styles are not where its markup has them')
+    const style = template?.content.firstChild
+    if (!template || style?.textContent !== css)
+      throw new Error('the frame’s shadow styles are not where its markup has them')
     return `${open}${usedRules(css, matchesIn(shadowTreeOf(doc, template), 'shadow'))}${close}`
   })
-  if (n !== roots.length) throw new Error(`the frame declares ${roots.length} styled shadow roots, of which ${n} were found`)
+  if (n !== roots.length)
+    throw new Error(`the frame declares ${roots.length} styled shadow roots, of which ${n} were found`)
   return result
 }
 
@@ -99,7 +99,9 @@ export function withoutUnreadFrameProperties(page: string, scripts: readonly str
       return open + close
     })
   }
-  const elsewhere = new Set([propertiesRead(rest), ...scripts.map((code) => propertiesRead(code, 'script'))].flatMap((set) => [...set]))
+  const elsewhere = new Set(
+    [propertiesRead(rest), ...scripts.map((code) => propertiesRead(code, 'script'))].flatMap((set) => [...set]),
+  )
   const kept = withoutUnreadProperties(sheets, elsewhere)
   let n = 0
   for (const pattern of [USED_STYLE, SHADOW_STYLE]) {

@@ -154,7 +154,9 @@ async function renderIonicFrame(markup: string): Promise<{ styles: string; frame
 
 /** The style sheets that the chunks of one of the start's entries bring, each once. */
 const entrySheets = (bundle: Bundle, source: string) => [
-  ...new Set(withImports(bundle, entryChunk(bundle, source)).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])),
+  ...new Set(
+    withImports(bundle, entryChunk(bundle, source)).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+  ),
 ]
 
 /**
@@ -233,12 +235,13 @@ export function prerenderedFrame(plugins: () => PluginOption[]): Plugin {
         // Ionic's look (and font) hang on the mode class, which its code sets on a phone anyway.
         const htmlTag = '<html lang="en" class="md">'
         const used = frameSheetUser(htmlTag, frame, vue.tiles, HOME_GRID_CLASS)
-        const page =
-          preloadFirstTiles(inlineStartStyles(html, bundle, used), bundle)
-            .replace(/<html lang="en">/, htmlTag)
-            .replace('</head>', `${language}${startScript}${frameStyle}${styles}</head>`)
-            .replace(mount, `${frame}${texts}${mount}`)
-        const drawsFirst = withImports(bundle, entryChunk(bundle, START_ENTRIES['first-tiles'])).map((chunk) => chunk.code)
+        const page = preloadFirstTiles(inlineStartStyles(html, bundle, used), bundle)
+          .replace(/<html lang="en">/, htmlTag)
+          .replace('</head>', `${language}${startScript}${frameStyle}${styles}</head>`)
+          .replace(mount, `${frame}${texts}${mount}`)
+        const drawsFirst = withImports(bundle, entryChunk(bundle, START_ENTRIES['first-tiles'])).map(
+          (chunk) => chunk.code,
+        )
         return withoutUnreadFrameProperties(page, drawsFirst)
       },
     },

@@ -134,7 +134,7 @@ export function withoutUnreadProperties(sheets: readonly string[], readElsewhere
       else for (const name of propertiesRead(decl.value)) read.add(name)
     })
   }
-  for (let grown = true; grown; ) {
+  for (let grown = true; grown;) {
     grown = false
     for (const decl of custom) {
       if (!read.has(decl.prop)) continue
