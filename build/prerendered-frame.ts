@@ -4,11 +4,19 @@ import { renderToString as renderIonic } from '@ionic/core/hydrate'
 import { createServer, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
 import { HOME_START } from '../src/catalogue/start-requests.ts'
 import { entryChunk, START_ENTRIES, withImports, type Bundle } from './start-chunks.ts'
-import { PRERENDERED_ID } from '../src/templates/frame/start-frame.ts'
+import { HOME_GRID_CLASS, PRERENDERED_ID } from '../src/templates/frame/start-frame.ts'
 import { rightToLeft } from '../src/i18n/languages.ts'
 import { buildShop, recordKeys } from '../src/shell/shop.ts'
 import { frameTable, frameTextsScript, languageScript } from './frame-texts.ts'
 import { LOCALES, readCatalogue } from './messages.ts'
+import {
+  frameSheetUser,
+  FULL_SHEET,
+  fullSheetsFirst,
+  USED_PART,
+  withoutUnreadFrameProperties,
+  withUsedShadowStyles,
+} from './frame-sheets.ts'
 
 /** The element that holds the prerendered frame; the app removes it once its own frame stands. */
 export { PRERENDERED_ID }
@@ -34,13 +42,13 @@ const waitingGrid = `#${PRERENDERED_ID} .home-grid:empty::before{content:'';posi
 const frameStyle = `<style>#${PRERENDERED_ID}{position:fixed;inset:0;z-index:2147483000;background:var(--ion-background-color,#fff);overflow:hidden}.no-prerendered-frame #${PRERENDERED_ID}{display:none}${waitingGrid}</style>`
 
 /**
- * Renders the home screen's frame and the first tiles' template with the app's own Vue templates,
- * in a Vite server of its own.
+ * Renders the home screen's frame, the first tiles' template and home's grid with sample tiles
+ * (for the styles the frame keeps) with the app's own Vue templates, in a Vite server of its own.
  */
 async function renderVueFrame(
   config: ResolvedConfig,
   plugins: () => PluginOption[],
-): Promise<{ frame: string; tile: string }> {
+): Promise<{ frame: string; tile: string; tiles: string }> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -57,7 +65,12 @@ async function renderVueFrame(
     const entry = (await server.ssrLoadModule(
       '/src/templates/prerender.ts',
     )) as typeof import('../src/templates/prerender.ts')
-    return { frame: await entry.renderStartFrame(config.env), tile: await entry.renderFirstTileTemplate() }
+    const sample = (await server.ssrLoadModule('/build/sample-tiles.ts')) as typeof import('./sample-tiles.ts')
+    return {
+      frame: await entry.renderStartFrame(config.env),
+      tile: await entry.renderFirstTileTemplate(),
+      tiles: await sample.renderSampleTiles(),
+    }
   } finally {
     await server.close()
   }
@@ -141,28 +154,36 @@ async function renderIonicFrame(markup: string): Promise<{ styles: string; frame
   const start = html.indexOf(`<div id="${PRERENDERED_ID}"`)
   const end = html.lastIndexOf('</body>')
   if (start < 0 || end < start) throw new Error('the prerendered frame went missing from Ionic’s page')
-  return { styles, frame: html.slice(start, end) }
+  return { styles, frame: withUsedShadowStyles(html.slice(start, end)) }
 }
+
+/** The style sheets that the chunks of one of the start's entries bring, each once. */
+const entrySheets = (bundle: Bundle, source: string) => [
+  ...new Set(
+    withImports(bundle, entryChunk(bundle, source)).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+  ),
+]
 
 /**
  * The style sheets of the app and of the first tiles, written into the page, so that the first
  * paint waits for no file. Each also stays named by a disabled link, which loads nothing: the
  * loader of the app's chunks takes a sheet linked in the page as one it need not fetch again.
+ *
+ * The first tiles' sheets go in whole, as the first script draws with them. Of the app's own
+ * only the rules the frame can use go in (`used`): its full sheet, most of which styles screens
+ * and states the frame has not, would cost the first paint more to read than the frame itself.
+ * The app takes it into use before it draws (`fullSheetsFirst`).
  */
-function inlineStartStyles(html: string, bundle: Bundle): string {
-  const sheets = [
-    ...new Set(
-      Object.values(START_ENTRIES).flatMap((source) =>
-        withImports(bundle, entryChunk(bundle, source)).flatMap((chunk) => [
-          ...(chunk.viteMetadata?.importedCss ?? []),
-        ]),
-      ),
-    ),
-  ]
+function inlineStartStyles(html: string, bundle: Bundle, used: (css: string) => string): string {
+  const whole = new Set(entrySheets(bundle, START_ENTRIES['tile-styles']))
+  const sheets = [...new Set(Object.values(START_ENTRIES).flatMap((source) => entrySheets(bundle, source)))]
   const tags = sheets.map((file) => {
     const asset = bundle[file]
     if (asset?.type !== 'asset') throw new Error(`the style sheet ${file} is not in the build`)
-    return `<style>${String(asset.source)}</style><link rel="stylesheet" href="./${file}" disabled>`
+    const css = String(asset.source)
+    return whole.has(file)
+      ? `<style>${css}</style><link rel="stylesheet" href="./${file}" disabled>`
+      : `<style ${USED_PART}>${used(css)}</style><link rel="stylesheet" href="./${file}" disabled ${FULL_SHEET}>`
   })
   return html.replace('</head>', `${tags.join('')}</head>`)
 }
@@ -208,6 +229,13 @@ export function prerenderedFrame(plugins: () => PluginOption[]): Plugin {
     configResolved(resolved) {
       config = resolved
     },
+    renderChunk: {
+      order: 'post',
+      handler(code, chunk) {
+        if (!chunk.isEntry || !chunk.facadeModuleId?.endsWith(START_ENTRIES.main)) return null
+        return { code: fullSheetsFirst() + code, map: null }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
@@ -224,13 +252,15 @@ export function prerenderedFrame(plugins: () => PluginOption[]): Plugin {
           catalogue.languages.filter(rightToLeft),
         )
         const texts = frameTextsScript(frameTable(frame, catalogue), PRERENDERED_ID)
-        return (
-          inlineStartStyles(html, bundle)
-            // Ionic's look (and font) hang on the mode class, which its code sets on a phone anyway.
-            .replace(/<html lang="en">/, '<html lang="en" class="md">')
-            .replace('</head>', `${language}${startScript}${frameStyle}${styles}</head>`)
-            .replace(mount, `${frame}${texts}${builtPictures(vue.tile, bundle, config)}${mount}`)
-        )
+        // Ionic's look (and font) hang on the mode class, which its code sets on a phone anyway.
+        const htmlTag = '<html lang="en" class="md">'
+        const used = frameSheetUser(htmlTag, frame, vue.tiles, HOME_GRID_CLASS)
+        const page = inlineStartStyles(html, bundle, used)
+          .replace(/<html lang="en">/, htmlTag)
+          .replace('</head>', `${language}${startScript}${frameStyle}${styles}</head>`)
+          .replace(mount, `${frame}${texts}${builtPictures(vue.tile, bundle, config)}${mount}`)
+        // The first tiles are drawn by the page's own scripts, which the page itself holds.
+        return withoutUnreadFrameProperties(page, [])
       },
     },
   }
