@@ -38,8 +38,15 @@ const waitingGrid = `#${PRERENDERED_ID} .home-grid:empty::before{content:'';posi
 /**
  * The frame lies over the app, which draws its own frame beneath it. Being inert, it takes no
  * focus and no taps: a tap falls through to the live app as soon as that is there.
+ *
+ * It is hidden until the page has read the whole of it (`frameRead`): the browser paints while it
+ * still reads the page, and a frame painted in part (a bar without its title, a tab's label
+ * still in English) moves when the rest comes.
  */
-const frameStyle = `<style>#${PRERENDERED_ID}{position:fixed;inset:0;z-index:2147483000;background:var(--ion-background-color,#fff);overflow:hidden}.no-prerendered-frame #${PRERENDERED_ID}{display:none}${waitingGrid}</style>`
+const frameStyle = `<style>#${PRERENDERED_ID}{position:fixed;inset:0;z-index:2147483000;background:var(--ion-background-color,#fff);overflow:hidden;visibility:hidden}.no-prerendered-frame #${PRERENDERED_ID}{display:none}${waitingGrid}</style>`
+
+/** After the frame's markup and its texts in the device's language: the frame may show. */
+const frameRead = `<style>#${PRERENDERED_ID}{visibility:visible}</style>`
 
 /**
  * Renders the home screen's frame, the first tiles' template and home's grid with sample tiles
@@ -258,7 +265,7 @@ export function prerenderedFrame(plugins: () => PluginOption[]): Plugin {
         const page = inlineStartStyles(html, bundle, used)
           .replace(/<html lang="en">/, htmlTag)
           .replace('</head>', `${language}${startScript}${frameStyle}${styles}</head>`)
-          .replace(mount, `${frame}${texts}${builtPictures(vue.tile, bundle, config)}${mount}`)
+          .replace(mount, `${frame}${texts}${frameRead}${builtPictures(vue.tile, bundle, config)}${mount}`)
         // The first tiles are drawn by the page's own scripts, which the page itself holds.
         return withoutUnreadFrameProperties(page, [])
       },

@@ -73,6 +73,35 @@ test.describe('the prerendered frame', () => {
     }
   })
 
+  test('shows none of itself while the page is still being read, so no part of it moves when the rest comes', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const html = await (await page.request.get('/')).text()
+    const from = html.indexOf('<div id="prerendered-frame"')
+    const to = html.indexOf('<div id="app">')
+    expect(from).toBeGreaterThan(0)
+    expect(to).toBeGreaterThan(from)
+    const context = await browser.newContext({ ...phone(), baseURL, javaScriptEnabled: false })
+    try {
+      const read = await context.newPage()
+      const visibility = async (part: string) => {
+        await read.setContent(part, { waitUntil: 'domcontentloaded' })
+        return read.locator('#prerendered-frame').evaluate((frame) => getComputedStyle(frame).visibility)
+      }
+      // The browser paints what it has read so far: a page cut there is what such a paint shows.
+      for (const share of [0.1, 0.3, 0.5, 0.7, 0.9]) {
+        expect(await visibility(html.slice(0, Math.round(from + (to - from) * share))), `cut at ${share}`).toBe(
+          'hidden',
+        )
+      }
+      expect(await visibility(html)).toBe('visible')
+    } finally {
+      await context.close()
+    }
+  })
+
   test('gives way to the app with no layout shift, and keeps out of a start on another screen', async ({ page }) => {
     const shift = await watchLayoutShift(page)
     await page.goto('/')
