@@ -33,6 +33,9 @@ declare global {
   }
 }
 
+/** How `tileProbe` says its mark on the console, before the mark as JSON. */
+export const TILE_MARK_PREFIX = 'bench-tile'
+
 /**
  * Before any page script: watches, frame by frame, for the first `.product-tile img` that has
  * loaded and is visible, and notes the time, the first contentful paint and the script and style
@@ -75,7 +78,12 @@ export function tileProbe(): void {
       if (/\.m?js$/.test(path)) js += entry.transferSize
       else if (/\.css$/.test(path)) css += entry.transferSize
     }
-    setTimeout(() => (window.__benchTile = { tile, js, css, fcp, cls }), 1000)
+    setTimeout(() => {
+      window.__benchTile = { tile, js, css, fcp, cls }
+      // Said on the console too: waiting for it there asks nothing of the page, where a wait for the
+      // global would put the test driver's own script into the page in the middle of its start.
+      console.debug('bench-tile', JSON.stringify(window.__benchTile))
+    }, 1000)
   }
   requestAnimationFrame(look)
 }

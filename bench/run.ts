@@ -20,14 +20,22 @@ import { createServer, type Server } from 'node:http'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core'
 import { PLACEHOLDER_SRC } from '../demo/data/catalogue.ts'
 import { buildSeed } from '../demo/data/seed.ts'
 import { createDemo } from '../demo/server.ts'
 import { findChromium, quietChromiumArgs } from '../e2e/chromium.ts'
 import { demoDefaults } from '../src/shell/shop-defaults.ts'
 import { gatewayLoad, gatewayLoadRows } from './gateway-load.ts'
-import { scrollProbe, searchProbe, tileProbe, type SearchSample, type TileMark } from './probes.ts'
+import { scrollProbe, searchProbe, TILE_MARK_PREFIX, tileProbe, type SearchSample, type TileMark } from './probes.ts'
 import { formatTable, inputToLayout, kb, mb, median, ms, notAvailable, type Row, type TraceEvent } from './stats.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -82,6 +90,31 @@ async function waitInPage<T, A extends string | number | null>(
   }
 }
 
+/**
+ * The tile probe's mark, heard on the console. Waiting for it asks nothing of the page while it
+ * starts: a wait in the page (`waitInPage`) would put the test driver's own script there, some
+ * 60 ms of work at this CPU, in the middle of the start it measures.
+ */
+function tileMark(page: Page, what: string, timeoutMs: number): Promise<TileMark> {
+  return new Promise((resolve, reject) => {
+    const heard = (message: ConsoleMessage) => {
+      const text = message.text()
+      if (!text.startsWith(`${TILE_MARK_PREFIX} `)) return
+      done()
+      resolve(JSON.parse(text.slice(TILE_MARK_PREFIX.length + 1)) as TileMark)
+    }
+    const timer = setTimeout(() => {
+      done()
+      reject(new Timeout(`${what} did not appear within ${Math.round(timeoutMs / 1000)} s`))
+    }, timeoutMs)
+    const done = () => {
+      clearTimeout(timer)
+      page.off('console', heard)
+    }
+    page.on('console', heard)
+  })
+}
+
 /** A new page of the context with the CPU slowed down and, if asked, the network shaped. */
 async function throttledPage(context: BrowserContext, network: Network): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage()
@@ -119,14 +152,9 @@ async function startIn(context: BrowserContext, url: string, network: Network, l
   try {
     await page.addInitScript(tileProbe)
     const timeout = network ? 60_000 : 20_000
+    const marked = tileMark(page, `the first loaded ".product-tile img" on ${label}`, timeout)
     await page.goto(url, { waitUntil: 'commit', timeout })
-    const mark = await waitInPage(
-      page,
-      `the first loaded ".product-tile img" on ${label}`,
-      () => window.__benchTile,
-      null,
-      timeout,
-    )
+    const mark = await marked
     // Let the start finish what it keeps (the answers arriving after the first tile) before the page goes.
     await page.waitForTimeout(1500)
     return mark

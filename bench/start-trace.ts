@@ -12,7 +12,7 @@ import { createServer } from 'node:http'
 import { chromium, devices } from 'playwright-core'
 import { createDemo } from '../demo/server.ts'
 import { findChromium, quietChromiumArgs } from '../e2e/chromium.ts'
-import { tileProbe } from './probes.ts'
+import { TILE_MARK_PREFIX, tileProbe, type TileMark } from './probes.ts'
 import { startBreakdown, type TraceEvent } from './start-breakdown.ts'
 
 const demo = createDemo({ print: false })
@@ -31,7 +31,7 @@ try {
     const first = await context.newPage()
     await first.addInitScript(tileProbe)
     await first.goto(url, { waitUntil: 'commit' })
-    await first.waitForFunction(() => window.__benchTile, null, { timeout: 30_000, polling: 100 })
+    await first.waitForEvent('console', { predicate: (m) => m.text().startsWith(TILE_MARK_PREFIX), timeout: 30_000 })
     // What the first start keeps, it keeps once the page is idle.
     await first.waitForTimeout(1500)
     await first.close()
@@ -54,9 +54,13 @@ try {
       ],
     },
   })
+  // Heard on the console: a wait in the page would put the driver's own script into the start.
+  const heard = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(TILE_MARK_PREFIX),
+    timeout: 30_000,
+  })
   await page.goto(url, { waitUntil: 'commit' })
-  const handle = await page.waitForFunction(() => window.__benchTile, null, { timeout: 30_000, polling: 100 })
-  const mark = (await handle.jsonValue())!
+  const mark = JSON.parse((await heard).text().slice(TILE_MARK_PREFIX.length + 1)) as TileMark
   const ended = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   await cdp.send('Tracing.end')
   await ended
