@@ -407,6 +407,8 @@ interface ScrollRun {
   /** The longest gap between two animation frames while the list scrolled. */
   worstFrame: number
   frames: number
+  /** Frames that came more than 20 ms after the one before: a refresh or more went by without one. */
+  lateFrames: number
   scriptMsPerEvent: number
 }
 
@@ -513,6 +515,7 @@ async function scrollOnce(
     longTasks: probe.longTasks,
     worstFrame: Math.max(...probe.frames),
     frames: probe.frames.length,
+    lateFrames: probe.frames.filter((gap) => gap > 20).length,
     scriptMsPerEvent: (script * 1000) / probe.events,
   }
 }
@@ -843,6 +846,11 @@ async function main(): Promise<void> {
           value: `${ms(worstFrame, 1)} (runs: ${runs.map((r) => r.worstFrame.toFixed(1)).join(', ')})`,
           aim: '≤ 20 ms',
           met: worstFrame <= 20,
+        },
+        {
+          figure: `${scrolled}: frames more than 20 ms apart (median of ${runs.length} runs)`,
+          value: `${median(runs.map((r) => r.lateFrames))} of ${median(runs.map((r) => r.frames))}`,
+          aim: '',
         },
         {
           figure: `category scroll: scripting per scroll event (${events} events)`,
