@@ -25,11 +25,19 @@ export interface SearchSample {
   rendered: number
 }
 
+export interface ScrollWatch {
+  events: number
+  longTasks: number[]
+  /** The gaps between successive animation frames, in milliseconds, until `stop` is called. */
+  frames: number[]
+  stop(): void
+}
+
 declare global {
   interface Window {
     __benchTile?: TileMark
     __benchSearch?: { paused: boolean; samples: SearchSample[] }
-    __benchScroll?: { events: number; longTasks: number[] }
+    __benchScroll?: ScrollWatch
   }
 }
 
@@ -122,16 +130,33 @@ export function searchProbe(): void {
   }).observe(results, { childList: true, subtree: true, characterData: true })
 }
 
-/** Counts scroll events of the current screen's scroll area and long tasks from now on. */
+/**
+ * Counts scroll events of the current screen's scroll area and long tasks from now on, and times
+ * every animation frame until stopped. The frame chain asks for a frame at each display refresh,
+ * so a gap longer than one refresh is a frame the page's own thread did not produce in time.
+ */
 export async function scrollProbe(): Promise<void> {
   const content = document.querySelector('.screen:not(.screen--hidden) ion-content') as
     (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null
   if (!content) throw new Error('no scroll area on the page')
   const scroller = await content.getScrollElement()
-  const state = { events: 0, longTasks: [] as number[] }
+  let watching = true
+  const state: ScrollWatch = { events: 0, longTasks: [], frames: [], stop: () => (watching = false) }
   window.__benchScroll = state
   scroller.addEventListener('scroll', () => state.events++, { passive: true })
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.longTasks.push(entry.duration)
-  }).observe({ type: 'longtask' })
+  const tasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (watching) state.longTasks.push(entry.duration)
+  })
+  tasks.observe({ type: 'longtask' })
+  let last: number | undefined
+  const frame = (now: number) => {
+    if (!watching) {
+      tasks.disconnect()
+      return
+    }
+    if (last !== undefined) state.frames.push(now - last)
+    last = now
+    requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
 }

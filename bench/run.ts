@@ -12,6 +12,7 @@
  *
  *   BENCH_RUNS=n   cold-start runs per page and network (default 7)
  *   BENCH_ONLY=a,b only these parts: loopback, mobile, device, search, scroll, heap, gateway (default all)
+ *   BENCH_SCROLL_TRACE=file  also traces one category scroll, kept out of the figures, into that file for DevTools
  *
  * The gateway part is `npm run bench:gateway` (bench/gateway-load.ts), the store gateway under load.
  */
@@ -246,31 +247,52 @@ async function coldStarts(browser: Browser, origin: string, network: Network): P
   return result
 }
 
-/**
- * What `run` does, traced as a profiler records it: the keystrokes' spans from their task to
- * their next layout (see `inputToLayout`).
- */
-async function tracedKeystrokes(cdp: CDPSession, run: () => Promise<void>): Promise<number[]> {
+/** What `run` does, traced in the categories given, with the trace's events. */
+async function traced<T>(cdp: CDPSession, categories: string, run: () => Promise<T>): Promise<[T, TraceEvent[]]> {
   const events: TraceEvent[] = []
   // The protocol types an event's members as texts; they are the trace's own numbers and records.
   const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]))
   cdp.on('Tracing.dataCollected', collect)
   try {
-    await cdp.send('Tracing.start', {
-      categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline',
-      transferMode: 'ReportEvents',
-    })
+    await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' })
+    let result: T
     try {
-      await run()
+      result = await run()
     } finally {
       const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
       await cdp.send('Tracing.end')
       await done
     }
+    return [result, events]
   } finally {
     cdp.off('Tracing.dataCollected', collect)
   }
+}
+
+/**
+ * What `run` does, traced as a profiler records it: the keystrokes' spans from their task to
+ * their next layout (see `inputToLayout`).
+ */
+async function tracedKeystrokes(cdp: CDPSession, run: () => Promise<void>): Promise<number[]> {
+  const [, events] = await traced(cdp, 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline', run)
   return inputToLayout(events)
+}
+
+/** What `run` does, with a trace that DevTools' performance panel opens: tasks, frames and script samples. */
+async function tracedTo<T>(cdp: CDPSession, file: string, run: () => Promise<T>): Promise<T> {
+  const categories = [
+    'toplevel',
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'disabled-by-default-devtools.timeline.frame',
+    'disabled-by-default-v8.cpu_profiler',
+    'v8.execute',
+    'blink.user_timing',
+  ].join(',')
+  const [result, events] = await traced(cdp, categories, run)
+  writeFileSync(file, JSON.stringify({ traceEvents: events }))
+  console.log(`bench: the scroll's trace is in ${file}`)
+  return result
 }
 
 interface SearchFigures {
@@ -410,11 +432,24 @@ async function keptSearch(browser: Browser, origin: string): Promise<SearchFigur
   }
 }
 
-interface ScrollFigures {
+/** One scroll of the whole list, top to bottom. */
+interface ScrollRun {
   events: number
   longTasks: number[]
+  /** The longest gap between two animation frames while the list scrolled. */
+  worstFrame: number
+  frames: number
+  /** Frames that came more than 20 ms after the one before: a refresh or more went by without one. */
+  lateFrames: number
   scriptMsPerEvent: number
 }
+
+interface ScrollFigures {
+  runs: ScrollRun[]
+}
+
+/** Each scroll in a page of its own, so that one run's leftovers never land in the next. */
+const SCROLL_RUNS = 3
 
 const metric = async (cdp: CDPSession, name: string) =>
   ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? Number.NaN) as number
@@ -439,53 +474,81 @@ function scrollArea(to: string): Promise<{ top: number; height: number; client: 
 async function categoryScroll(browser: Browser, origin: string): Promise<ScrollFigures> {
   await configure(origin, { bigCategory: BIG_CATEGORY })
   try {
-    return await withPage(browser, undefined, async (page, cdp) => {
-      await page.goto(`${origin}/#/app/category/0/Bench/bench-${BIG_CATEGORY}`, { waitUntil: 'commit' })
-      await waitInPage(page, `a category row (${rowsSelector})`, (s) => document.querySelector(s), rowsSelector, 20_000)
-      let count = await page.locator(rowsSelector).count()
-      let stalledSince = Date.now()
-      while (count < BIG_CATEGORY) {
-        await page.evaluate(scrollArea, 'end')
-        await page.waitForTimeout(200)
-        const now = await page.locator(rowsSelector).count()
-        if (now > count) stalledSince = Date.now()
-        else if (Date.now() - stalledSince > 15_000) {
-          throw new Timeout(`only ${now} of ${BIG_CATEGORY} category rows loaded after scrolling to the end for 15 s`)
-        }
-        count = now
-      }
-      const { height, client } = await page.evaluate(scrollArea, 'top')
-      await page.waitForTimeout(1000)
-      const box = await page.locator('.screen:not(.screen--hidden) ion-content').boundingBox()
-      if (!box) throw new Error('the category scroll area has no size')
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-
-      await page.evaluate(scrollProbe)
-      // Wall time, not thread time: the slowed CPU shows in the first only.
-      await cdp.send('Performance.enable', { timeDomain: 'timeTicks' })
-      const before = await metric(cdp, 'ScriptDuration')
-      // A mouse wheel's notch per frame, top to bottom, without asking the page anything meanwhile.
-      const STEP = 120
-      for (let done = 0; done < height - client + STEP; done += STEP) {
-        await page.mouse.wheel(0, STEP)
-        await page.waitForTimeout(16)
-      }
-      await page.waitForTimeout(500)
-      const after = await metric(cdp, 'ScriptDuration')
-      const probe = await page.evaluate(() => window.__benchScroll!)
-      const end = await page.evaluate(scrollArea, 'stay')
-      if (probe.events === 0) throw new Error('scrolling produced no scroll events')
-      if (end.top + end.client < end.height - 2) {
-        throw new Error(`the list stopped at ${Math.round(end.top)} of ${Math.round(end.height - end.client)} px`)
-      }
-      return {
-        events: probe.events,
-        longTasks: probe.longTasks,
-        scriptMsPerEvent: ((after - before) * 1000) / probe.events,
-      }
-    })
+    const traceTo = process.env.BENCH_SCROLL_TRACE
+    // A traced scroll runs slower than one that is not: it is an extra run, left out of the figures.
+    if (traceTo) await withPage(browser, undefined, (page, cdp) => scrollOnce(page, cdp, origin, traceTo))
+    const runs: ScrollRun[] = []
+    for (let run = 0; run < SCROLL_RUNS; run++) {
+      runs.push(await withPage(browser, undefined, (page, cdp) => scrollOnce(page, cdp, origin, undefined)))
+    }
+    return { runs }
   } finally {
     await configure(origin, { bigCategory: 0 })
+  }
+}
+
+/**
+ * Loads the whole big category, then scrolls it from top to bottom as a mouse wheel would. With
+ * `traceTo`, the scroll's trace is written there as JSON, for a profiler to open.
+ */
+async function scrollOnce(
+  page: Page,
+  cdp: CDPSession,
+  origin: string,
+  traceTo: string | undefined,
+): Promise<ScrollRun> {
+  await page.goto(`${origin}/#/app/category/0/Bench/bench-${BIG_CATEGORY}`, { waitUntil: 'commit' })
+  await waitInPage(page, `a category row (${rowsSelector})`, (s) => document.querySelector(s), rowsSelector, 20_000)
+  let count = await page.locator(rowsSelector).count()
+  let stalledSince = Date.now()
+  while (count < BIG_CATEGORY) {
+    await page.evaluate(scrollArea, 'end')
+    await page.waitForTimeout(200)
+    const now = await page.locator(rowsSelector).count()
+    if (now > count) stalledSince = Date.now()
+    else if (Date.now() - stalledSince > 15_000) {
+      throw new Timeout(`only ${now} of ${BIG_CATEGORY} category rows loaded after scrolling to the end for 15 s`)
+    }
+    count = now
+  }
+  const { height, client } = await page.evaluate(scrollArea, 'top')
+  await page.waitForTimeout(1000)
+  const box = await page.locator('.screen:not(.screen--hidden) ion-content').boundingBox()
+  if (!box) throw new Error('the category scroll area has no size')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+
+  const scroll = async () => {
+    await page.evaluate(scrollProbe)
+    // Wall time, not thread time: the slowed CPU shows in the first only.
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' })
+    const before = await metric(cdp, 'ScriptDuration')
+    // A mouse wheel's notch per frame, top to bottom, without asking the page anything meanwhile.
+    const STEP = 120
+    for (let done = 0; done < height - client + STEP; done += STEP) {
+      await page.mouse.wheel(0, STEP)
+      await page.waitForTimeout(16)
+    }
+    await page.waitForTimeout(500)
+    const after = await metric(cdp, 'ScriptDuration')
+    return {
+      script: after - before,
+      probe: await page.evaluate(() => (window.__benchScroll!.stop(), window.__benchScroll!)),
+    }
+  }
+  const { script, probe } = traceTo ? await tracedTo(cdp, traceTo, scroll) : await scroll()
+  const end = await page.evaluate(scrollArea, 'stay')
+  if (probe.events === 0) throw new Error('scrolling produced no scroll events')
+  if (probe.frames.length === 0) throw new Error('the page drew no frame while it scrolled')
+  if (end.top + end.client < end.height - 2) {
+    throw new Error(`the list stopped at ${Math.round(end.top)} of ${Math.round(end.height - end.client)} px`)
+  }
+  return {
+    events: probe.events,
+    longTasks: probe.longTasks,
+    worstFrame: Math.max(...probe.frames),
+    frames: probe.frames.length,
+    lateFrames: probe.frames.filter((gap) => gap > 20).length,
+    scriptMsPerEvent: (script * 1000) / probe.events,
   }
 }
 
@@ -804,26 +867,44 @@ async function main(): Promise<void> {
       ...searchRows('opened from home', searchFromHome),
       ...searchRows('kept from an earlier visit, first keystroke', kept),
     )
+    const scrolled = `category scroll of ${BIG_CATEGORY} products`
     if (scroll.ok) {
-      const { longTasks, events, scriptMsPerEvent } = scroll.value
+      const { runs } = scroll.value
+      // The worst run's long tasks, and the middle run's worst frame: one slow spell of the shared
+      // machine moves the median less than it moves a maximum.
+      const longTasks = runs.map((r) => r.longTasks).reduce((most, l) => (l.length > most.length ? l : most))
       const longest = longTasks.length ? `, longest ${ms(Math.max(...longTasks))}` : ''
+      const worstFrame = median(runs.map((r) => r.worstFrame))
+      const events = median(runs.map((r) => r.events))
       rows.push(
         {
-          figure: `category scroll, ${BIG_CATEGORY} products: long tasks > 50 ms`,
+          figure: `${scrolled}: long tasks > 50 ms (most in one of ${runs.length} runs)`,
           value: `${longTasks.length}${longest}`,
-          aim: 'none',
+          aim: '0',
           met: longTasks.length === 0,
         },
         {
+          figure: `${scrolled}: worst frame (median of ${runs.length} runs)`,
+          value: `${ms(worstFrame, 1)} (runs: ${runs.map((r) => r.worstFrame.toFixed(1)).join(', ')})`,
+          aim: '≤ 20 ms',
+          met: worstFrame <= 20,
+        },
+        {
+          figure: `${scrolled}: frames more than 20 ms apart (median of ${runs.length} runs)`,
+          value: `${median(runs.map((r) => r.lateFrames))} of ${median(runs.map((r) => r.frames))}`,
+          aim: '',
+        },
+        {
           figure: `category scroll: scripting per scroll event (${events} events)`,
-          value: ms(scriptMsPerEvent, 2),
+          value: ms(median(runs.map((r) => r.scriptMsPerEvent)), 2),
           aim: '',
         },
       )
     } else {
       const value = notAvailable(scroll.reason)
       rows.push(
-        { figure: `category scroll, ${BIG_CATEGORY} products: long tasks > 50 ms`, value, aim: 'none' },
+        { figure: `${scrolled}: long tasks > 50 ms`, value, aim: '0' },
+        { figure: `${scrolled}: worst frame`, value, aim: '≤ 20 ms' },
         { figure: 'category scroll: scripting per scroll event', value, aim: '' },
       )
     }

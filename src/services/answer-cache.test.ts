@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/ports.ts'
-import { fakeHttp, json, silentLog } from '../test-support/fakes.ts'
+import { idleTurn } from '../platform/idle.ts'
+import { fakeHttp, fakeIdlePage, json, silentLog } from '../test-support/fakes.ts'
 import {
   AnswerCache,
   answerKey,
@@ -274,6 +275,29 @@ describe('the bound', () => {
     await cache.keep('a', '', answer('a'.repeat(100)))
     await cache.keep('b', '', answer('b'.repeat(100)))
     expect((await cache.read('a'))?.body).toBe('a'.repeat(100))
+  })
+})
+
+describe('the writes to the device', () => {
+  const kept = { status: 200, headers: {}, body: '{"products":[]}', time: 5 }
+  /** What a later start would find on the device. */
+  const onDevice = async (key: string) => (await open()).has(key)
+
+  it.each([
+    ['the page is idle', (page: ReturnType<typeof fakeIdlePage>) => page.idle()],
+    ['the page is hidden first, as it may be closed then', (page: ReturnType<typeof fakeIdlePage>) => page.hide()],
+  ])('wait while the page is busy and go once %s', async (_, then) => {
+    const page = fakeIdlePage()
+    const cache = await AnswerCache.open({ log: silentLog(), persistent: true, idle: () => idleTurn(page.page, 1000) })
+    const writes = [cache.keep('page 1', '', kept), cache.keep('page 2', '', kept)]
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect([await onDevice('page 1'), await onDevice('page 2')]).toEqual([false, false])
+    // Only the device's copy waits: the cache itself has the answers at once.
+    expect((await cache.read('page 2'))?.body).toBe(kept.body)
+    then(page)
+    await Promise.all(writes)
+    await cache.settled()
+    expect([await onDevice('page 1'), await onDevice('page 2')]).toEqual([true, true])
   })
 })
 

@@ -7,6 +7,7 @@ import {
   type Log,
   type Network,
 } from '../platform/ports.ts'
+import { browserIdlePage, idleTurn } from '../platform/idle.ts'
 import { answerKey } from './answer-key.ts'
 import {
   createStores,
@@ -32,6 +33,8 @@ import {
 export const CACHE_BOUND = 25 * 1024 * 1024
 /** Bodies held in memory as well, so that a screen shown again gets its answer without a disk read. */
 const MEMORY_BOUND = 4 * 1024 * 1024
+/** The longest a write waits for an idle moment of a page that stays busy. */
+const WRITE_WAIT_MS = 1000
 
 export { answerKey } from './answer-key.ts'
 export { readKeptAnswer, type KeptAnswer } from './kept-answer.ts'
@@ -69,6 +72,8 @@ export interface AnswerCacheOptions {
   bound?: number
   memoryBound?: number
   now?: () => number
+  /** When a write may go: by default the page's next idle moment, or at once once it is hidden. */
+  idle?: () => Promise<void>
 }
 
 export class AnswerCache {
@@ -86,6 +91,7 @@ export class AnswerCache {
   private readonly bound: number
   private readonly memoryBound: number
   private readonly now: () => number
+  private readonly idle: () => Promise<void>
 
   private constructor(options: AnswerCacheOptions, db: IDBPDatabase | undefined) {
     this.db = db
@@ -93,6 +99,8 @@ export class AnswerCache {
     this.bound = options.bound ?? CACHE_BOUND
     this.memoryBound = db ? (options.memoryBound ?? MEMORY_BOUND) : (options.bound ?? CACHE_BOUND)
     this.now = options.now ?? Date.now
+    const page = browserIdlePage()
+    this.idle = options.idle ?? (() => idleTurn(page, WRITE_WAIT_MS))
   }
 
   /**
@@ -286,14 +294,15 @@ export class AnswerCache {
 
   /**
    * Writes go one after another, in the order they were asked for, each once the page is idle:
-   * the start's own idle work (Ionic sets up the back button then) comes first. A failed one is
-   * logged.
+   * the start's own idle work (Ionic sets up the back button then) comes first, and a list being
+   * scrolled while its pages arrive keeps its frames. A page being hidden lets them all go at
+   * once, before it may be closed. A failed one is logged.
    */
   private write(op: (db: IDBPDatabase) => Promise<unknown>): Promise<void> {
     const db = this.db
     if (!db) return Promise.resolve()
     const next = this.writes
-      .then(whenIdle)
+      .then(this.idle)
       .then(() => op(db))
       .catch((error: unknown) => {
         this.log.warn('[cache]', 'a write to the device cache failed:', error)
@@ -302,13 +311,6 @@ export class AnswerCache {
     return next.then(() => undefined)
   }
 }
-
-/** The next idle moment of the page; a turn later where the platform has no idle callbacks. */
-const whenIdle = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 })
-    else setTimeout(resolve, 0)
-  })
 
 /** One transaction: the keys removed, and an answer put with its bookkeeping. */
 async function change(db: IDBPDatabase, removed: readonly string[], put?: [string, Entry, KeptAnswer]) {

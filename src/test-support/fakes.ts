@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import type { IdlePage } from '../platform/idle.ts'
 import type { Http, HttpRequest, HttpResponse, KeyValueStore, Log, Network } from '../platform/ports.ts'
 
 /** A key-value store in memory, with its contents open for inspection. */
@@ -51,6 +52,35 @@ export function fakeNetwork(online = true): Network & { set(online: boolean): vo
     set(next) {
       state = next
       for (const handler of [...handlers]) handler(next)
+    },
+  }
+}
+
+/** A page whose idle moments and hiding the test brings about. */
+export function fakeIdlePage(hidden = false) {
+  const idle: (() => void)[] = []
+  let quiet = false
+  const hiding = new Set<() => void>()
+  const page: IdlePage = {
+    requestIdleCallback: (callback) => (quiet ? queueMicrotask(callback) : void idle.push(callback)),
+    hidden: () => hidden,
+    onHide(listener) {
+      hiding.add(listener)
+      return () => hiding.delete(listener)
+    },
+  }
+  return {
+    page,
+    /** How many waiting turns still listen for the page's hiding. */
+    listening: () => hiding.size,
+    /** The page turns idle, and stays so: what waits goes now, what comes later goes at once. */
+    idle: () => {
+      quiet = true
+      idle.splice(0).forEach((callback) => callback())
+    },
+    hide: () => {
+      hidden = true
+      for (const listener of [...hiding]) listener()
     },
   }
 }

@@ -44,10 +44,19 @@ export async function attachScrollArea(host: ContentElement, options: ScrollArea
   return () => el.removeEventListener('scroll', onScroll)
 }
 
-/** Runs the operation behind an Ionic refresher or infinite-scroll event, then tells the control it ended. */
-export async function completing(event: Event, operation: () => Promise<void>): Promise<void> {
+/** A task of its own, after the one that is running now (and the frame it is part of) has ended. */
+export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/**
+ * Runs the operation behind an Ionic refresher or infinite-scroll event, then tells the control it
+ * ended. With `later`, the operation starts in a task of its own: the infinite scroll fires from
+ * inside a scroll event, and the request it starts would otherwise lengthen the frame being
+ * scrolled.
+ */
+export async function completing(event: Event, operation: () => Promise<void>, later = false): Promise<void> {
   const target = event.target as HTMLIonRefresherElement | HTMLIonInfiniteScrollElement
   try {
+    if (later) await nextTask()
     await operation()
   } finally {
     await target.complete()
