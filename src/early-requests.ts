@@ -9,6 +9,7 @@
 import { HOME_START, startRequests } from './catalogue/start-requests.ts'
 import { createFetchHttp } from './platform/fetch-http.ts'
 import { isNativeApp } from './platform/native.ts'
+import type { HttpRequest } from './platform/ports.ts'
 import { createWebStorage } from './platform/web-storage.ts'
 import { answerKey } from './services/answer-key.ts'
 import { readKeptAnswer } from './services/kept-answer.ts'
@@ -21,6 +22,15 @@ import { keepFrameTaps } from './templates/frame/early-taps.ts'
 
 keepFrameTaps(document)
 
+/** The first `count` of `items`, leaving the rest in `items`. */
+function* firstOf<T>(items: Iterator<T>, count: number): Generator<T> {
+  for (let taken = 0; taken < count; taken++) {
+    const next = items.next()
+    if (next.done) return
+    yield next.value
+  }
+}
+
 const shop = shopOfThisBuild(location.origin)
 const unused = { request: () => Promise.reject(new Error('the store client only signs here')) }
 const quiet = { info: () => {}, warn: () => {}, error: () => {} }
@@ -31,9 +41,16 @@ const wc = new WC(shop, unused, quiet, { credential: () => storedSession(shop, s
 const atHome = HOME_START.test(location.hash)
 const requests = startRequests(wc, shop.URL, atHome)
 // The native app asks through its own HTTP plugin, which this page's fetch is not.
-const sent = isNativeApp() ? [...requests] : sendEarly(createFetchHttp(window.fetch.bind(window)), requests)
+const http = isNativeApp() ? undefined : createFetchHttp(window.fetch.bind(window))
+const send = (some: Iterable<HttpRequest>) => (http ? sendEarly(http, some) : [...some])
+// What the first screen shows leaves now, before the page is drawn; the shell's own requests
+// (at home, the store's index and categories) once the first tiles are on their way, signed
+// only then: every signature here holds the first paint back.
+const FIRST_SCREEN_REQUESTS = 2
+const first = send(firstOf(requests, FIRST_SCREEN_REQUESTS))
+startSent.sendRest = () => void send(requests)
 // At home, page 1 comes first.
-const page = atHome ? sent[0] : undefined
+const page = atHome ? first[0] : undefined
 startSent.homePage = page
 // A returning start draws its first tiles from the device's copy: reading it takes a while too.
 if (page) startSent.keptPage = readKeptAnswer(answerKey(page.url)).then((answer) => answer?.body)

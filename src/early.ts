@@ -35,7 +35,18 @@ function startApp(): Promise<unknown> {
   return import(/* @vite-ignore */ app)
 }
 
+/** The start's requests the first script left for now, sent at most once. */
+function sendRest() {
+  const send = startSent.sendRest
+  startSent.sendRest = undefined
+  send?.()
+}
+
 // Whatever became of the first tiles, the app comes.
 void firstTiles()
   .catch(() => {})
+  .then(sendRest)
   .then(startApp)
+// The rest of the start's requests once the device's copy of page 1 is drawn, or turned out
+// missing: after a turn, so that the first pictures are asked for first.
+void (startSent.keptPage ?? Promise.resolve()).finally(() => setTimeout(sendRest, 0))

@@ -7,6 +7,8 @@ export interface StartSent {
   homePage?: HttpRequest
   /** The device's copy of home's page 1, being read, on a start at home. */
   keptPage?: Promise<string | undefined>
+  /** Sends the start's requests it has not sent yet; the page's last script calls it, once. */
+  sendRest?: () => void
 }
 
 // Two builds, one record.
