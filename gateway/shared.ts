@@ -56,6 +56,9 @@ export class Shared {
       commandTimeout: options.timeoutMs,
       connectTimeout: Math.max(options.timeoutMs, 1_000),
       retryStrategy: (times) => Math.min(times * 100, 1_000),
+      // Under load many requests count at once: their commands go to Redis in one write per turn
+      // of the event loop rather than one write each.
+      enableAutoPipelining: true,
     })
     // Without a listener, an unreachable Redis would be an uncaught 'error' and end the process.
     this.redis.on('error', (error: Error) => this.lost(error))
