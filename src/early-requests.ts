@@ -6,12 +6,11 @@
  * tiles (src/early.ts). Nothing in it is secret that the app's own code does not
  * already carry, and a gateway build carries nothing secret at all.
  */
-import { HOME_START, startRequests } from './catalogue/start-requests.ts'
+import { HOME_START, homeEndpoint, startRequests } from './catalogue/start-requests.ts'
 import { createFetchHttp } from './platform/fetch-http.ts'
 import { isNativeApp } from './platform/native.ts'
 import type { HttpRequest } from './platform/ports.ts'
 import { createWebStorage } from './platform/web-storage.ts'
-import { answerKey } from './services/answer-key.ts'
 import { readKeptAnswer } from './services/kept-answer.ts'
 import { sendEarly } from './services/early-answers.ts'
 import { storedSession } from './services/stored-session.ts'
@@ -39,18 +38,19 @@ const quiet = { info: () => {}, warn: () => {}, error: () => {} }
 const storage = createWebStorage(window, quiet)
 const wc = new WC(shop, unused, quiet, { credential: () => storedSession(shop, storage) })
 const atHome = HOME_START.test(location.hash)
+// A returning start draws its first tiles from the device's copy: its reading begins first, and
+// goes on beside the signing below.
+if (atHome) {
+  startSent.keptPage = readKeptAnswer(wc.keptKey(homeEndpoint(1))).then((answer) => answer?.body)
+}
 const requests = startRequests(wc, shop.URL, atHome)
 // The native app asks through its own HTTP plugin, which this page's fetch is not.
 const http = isNativeApp() ? undefined : createFetchHttp(window.fetch.bind(window))
 const send = (some: Iterable<HttpRequest>) => (http ? sendEarly(http, some) : [...some])
-// What the first screen shows leaves now, before the page is drawn; the shell's own requests
-// (at home, the store's index and categories) once the first tiles are on their way, signed
-// only then: every signature here holds the first paint back.
-const FIRST_SCREEN_REQUESTS = 2
-const first = send(firstOf(requests, FIRST_SCREEN_REQUESTS))
+// What the first screen shows leaves now, before the page is drawn: at home page 1, elsewhere
+// the store's index and categories. The rest (at home the slides, the index and the categories)
+// once the first tiles are on their way, signed only then: every signature here holds the first
+// paint back.
+const first = send(firstOf(requests, atHome ? 1 : 2))
 startSent.sendRest = () => void send(requests)
-// At home, page 1 comes first.
-const page = atHome ? first[0] : undefined
-startSent.homePage = page
-// A returning start draws its first tiles from the device's copy: reading it takes a while too.
-if (page) startSent.keptPage = readKeptAnswer(answerKey(page.url)).then((answer) => answer?.body)
+startSent.homePage = atHome ? first[0] : undefined

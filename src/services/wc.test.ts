@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp, json, silentLog } from '../test-support/fakes.ts'
+import { answerKey } from './answer-key.ts'
 import { splitEndpoint, storeList, storeMember, WC, type StoreCallback } from './wc.ts'
 
 const shop = (URL: string) => ({ URL, ConsumerKey: 'ck_key', ConsumerSecret: 'cs_secret' })
@@ -41,6 +42,21 @@ describe('the store client', () => {
     // Blanks travel as %20, which PHP reads back as blanks.
     expect(url).toContain('filter%5Borderby%5D=menu_order%20title')
   })
+
+  it.each(['http://shop.test/', 'https://shop.test/'])(
+    'knows the key an answer of %s is kept under without signing the request',
+    (url) => {
+      const wc = new WC(
+        shop(url),
+        fakeHttp(() => json({})),
+        silentLog(),
+        fixed,
+      )
+      for (const endpoint of ['', 'products/categories', 'products?filter[category]=ge ultrasound&page=1&fields=id']) {
+        expect(wc.keptKey(endpoint)).toBe(answerKey(wc.address('GET', endpoint)))
+      }
+    },
+  )
 
   it('sends a record as JSON', async () => {
     const http = fakeHttp(() => json({ order: { id: 1 } }, 201))

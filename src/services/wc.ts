@@ -118,6 +118,15 @@ export class WC {
     }))
   }
 
+  /**
+   * The key the answer to a GET of `endpoint` is kept under (`answerKey` of its address), had
+   * without signing it: the address without any credential, which is what the key keeps of it.
+   */
+  keptKey(endpoint: string): string {
+    const { path, query } = splitEndpoint(endpoint)
+    return plainAddress(this.shop.URL, path, query)
+  }
+
   /** The request as it leaves: address, headers and body, with the bearer credential when one is given. */
   request(method: HttpMethod, endpoint: string, record?: unknown, credential = ''): HttpRequest {
     const headers: Record<string, string> =
