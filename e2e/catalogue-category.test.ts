@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { expect, openApp, screenTitle, shown, test } from './support.ts'
+import { expect, moreTrigger, openApp, screenTitle, shown, test } from './support.ts'
 import { textsUnder } from './text-fit.ts'
 
 const rows = (page: Page) => shown(page).locator('.product-row')
@@ -39,15 +39,13 @@ const categoryPages = async (demo: Requests, category: string) =>
 /** Loads every page of the shown list by scrolling to its end until the trigger goes. */
 async function loadAll(page: Page) {
   await expect(rows(page).or(tiles(page)).first()).toBeVisible()
-  for (let i = 0; i < 10 && (await shown(page).locator('ion-infinite-scroll').count()) > 0; i++) {
+  // Ionic has drawn the trigger, so that an unmarked one means the list's end.
+  await expect(shown(page).locator('ion-infinite-scroll')).toHaveClass(/hydrated/)
+  for (let i = 0; i < 10 && (await moreTrigger(page).count()) > 0; i++) {
     const before = await rows(page).or(tiles(page)).count()
     await scrollTo(page, 'end')
     await expect
-      .poll(
-        async () =>
-          (await rows(page).or(tiles(page)).count()) > before ||
-          (await shown(page).locator('ion-infinite-scroll').count()) === 0,
-      )
+      .poll(async () => (await rows(page).or(tiles(page)).count()) > before || (await moreTrigger(page).count()) === 0)
       .toBe(true)
   }
 }
@@ -82,6 +80,23 @@ test.describe('the category screen', () => {
     await expect(toTop).toBeVisible()
     await expect(rows(page).last()).toBeInViewport({ ratio: 1 })
     expect(await textsUnder(toTop, shown(page).locator('ion-content'))).toEqual([])
+  })
+
+  test('the trigger shows its spinner only while the next page is slow to come', async ({ page }) => {
+    await openApp(page, '/app/category/27/GE%20Ultrasound/ge-ultrasound-systems')
+    await expect(rows(page)).toHaveCount(10)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/wc-api\/v3\/products\?/, async (route) => {
+      if (new URL(route.request().url()).searchParams.get('page') === '2') await held
+      await route.continue()
+    })
+    const spinner = shown(page).locator('ion-infinite-scroll ion-spinner')
+    await scrollTo(page, 'end')
+    await expect(spinner).toBeVisible()
+    release()
+    await expect(rows(page)).toHaveCount(20)
+    await expect(spinner).toHaveCount(0)
   })
 
   test('switches between list and grid, with badges in the grid', async ({ page, demo }) => {

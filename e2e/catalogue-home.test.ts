@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenTitle, shown, test } from './support.ts'
+import { expect, moreTrigger, openApp, screenTitle, shown, test } from './support.ts'
 
 const tiles = (page: Page) => shown(page).locator('.product-tile')
 const toTop = (page: Page) => shown(page).getByRole('button', { name: 'Scroll to top' })
@@ -37,7 +37,7 @@ test.describe('the home screen', () => {
     await expect.poll(() => tiles(page).count()).toBeGreaterThan(10)
     const total = await tiles(page).count()
     await scrollTo(page, 'end')
-    await expect(shown(page).locator('ion-infinite-scroll')).toHaveCount(0)
+    await expect(moreTrigger(page)).toHaveCount(0)
     expect(await tiles(page).count()).toBe(total)
     expect(await productPages(demo)).toEqual(['1', '2'])
     // A product without photos shows the app's own placeholder picture (small enough to be inlined).

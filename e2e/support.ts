@@ -54,11 +54,18 @@ export async function pressBack(page: Page) {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
 }
 
-/** The screen shown now (live screens that are not shown stay in the page, hidden). */
-/** The live app's current screen: never the prerendered frame, which may still lie over it. */
+/**
+ * The screen shown now: live screens that are not shown stay in the page, hidden, and the
+ * prerendered frame, which may still lie over the app, is never it.
+ */
 export const shown = (page: Page) => page.locator('#app .screen:not(.screen--hidden)')
 export const field = (page: Page, label: string | RegExp) => shown(page).getByLabel(label, { exact: true })
 export const button = (page: Page, name: string | RegExp) => shown(page).getByRole('button', { name, exact: true })
+/**
+ * The shown screen's infinite-scroll trigger while it may load more (Ionic marks it so). A
+ * catalogue list at its end keeps the trigger in place, inert, so that the end does not move.
+ */
+export const moreTrigger = (page: Page) => shown(page).locator('ion-infinite-scroll.infinite-scroll-enabled')
 /** The one loading overlay, whose message box is an alert. */
 export const overlay = (page: Page) => page.getByTestId('overlay')
 

@@ -44,6 +44,9 @@ export async function attachScrollArea(host: ContentElement, options: ScrollArea
   return () => el.removeEventListener('scroll', onScroll)
 }
 
+/** The event of an Ionic refresher or infinite scroll, whose target is told when its work ends. */
+export type ControlEvent = Event
+
 /** A task of its own, after the one that is running now (and the frame it is part of) has ended. */
 export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
@@ -53,12 +56,34 @@ export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve,
  * inside a scroll event, and the request it starts would otherwise lengthen the frame being
  * scrolled.
  */
-export async function completing(event: Event, operation: () => Promise<void>, later = false): Promise<void> {
+export async function completing(event: ControlEvent, operation: () => Promise<void>, later = false): Promise<void> {
   const target = event.target as HTMLIonRefresherElement | HTMLIonInfiniteScrollElement
   try {
     if (later) await nextTask()
     await operation()
   } finally {
     await target.complete()
+  }
+}
+
+/**
+ * Runs `operation`, and tells `slow` once it has taken `delayMs` (true) and when it then ends
+ * (false). A quicker operation is never reported: its spinner would only flash.
+ */
+export async function noticingSlow<T>(
+  operation: () => Promise<T>,
+  delayMs: number,
+  slow: (on: boolean) => void,
+): Promise<T> {
+  let told = false
+  const timer = setTimeout(() => {
+    told = true
+    slow(true)
+  }, delayMs)
+  try {
+    return await operation()
+  } finally {
+    clearTimeout(timer)
+    if (told) slow(false)
   }
 }
