@@ -471,15 +471,19 @@ function scrollArea(to: string): Promise<{ top: number; height: number; client: 
   })
 }
 
-async function categoryScroll(browser: Browser, origin: string): Promise<ScrollFigures> {
+/** How the category shows its products: the rows it opens with, or the grid of tiles. */
+type Layout = 'list' | 'grid'
+
+async function categoryScroll(browser: Browser, origin: string, layout: Layout): Promise<ScrollFigures> {
   await configure(origin, { bigCategory: BIG_CATEGORY })
   try {
-    const traceTo = process.env.BENCH_SCROLL_TRACE
+    const trace = process.env.BENCH_SCROLL_TRACE
+    const traceTo = trace && layout === 'grid' ? trace.replace(/(\.json)?$/, '-grid$1') : trace
     // A traced scroll runs slower than one that is not: it is an extra run, left out of the figures.
-    if (traceTo) await withPage(browser, undefined, (page, cdp) => scrollOnce(page, cdp, origin, traceTo))
+    if (traceTo) await withPage(browser, undefined, (page, cdp) => scrollOnce(page, cdp, origin, layout, traceTo))
     const runs: ScrollRun[] = []
     for (let run = 0; run < SCROLL_RUNS; run++) {
-      runs.push(await withPage(browser, undefined, (page, cdp) => scrollOnce(page, cdp, origin, undefined)))
+      runs.push(await withPage(browser, undefined, (page, cdp) => scrollOnce(page, cdp, origin, layout, undefined)))
     }
     return { runs }
   } finally {
@@ -488,17 +492,22 @@ async function categoryScroll(browser: Browser, origin: string): Promise<ScrollF
 }
 
 /**
- * Loads the whole big category, then scrolls it from top to bottom as a mouse wheel would. With
- * `traceTo`, the scroll's trace is written there as JSON, for a profiler to open.
+ * Loads the whole big category in the given layout, then scrolls it from top to bottom as a mouse
+ * wheel would. With `traceTo`, the scroll's trace is written there as JSON, for a profiler to open.
  */
 async function scrollOnce(
   page: Page,
   cdp: CDPSession,
   origin: string,
+  layout: Layout,
   traceTo: string | undefined,
 ): Promise<ScrollRun> {
   await page.goto(`${origin}/#/app/category/0/Bench/bench-${BIG_CATEGORY}`, { waitUntil: 'commit' })
   await waitInPage(page, `a category row (${rowsSelector})`, (s) => document.querySelector(s), rowsSelector, 20_000)
+  if (layout === 'grid') {
+    await page.locator('.screen:not(.screen--hidden)').getByRole('button', { name: 'Grid', exact: true }).click()
+    await page.locator(`.screen:not(.screen--hidden) .product-tile`).first().waitFor()
+  }
   let count = await page.locator(rowsSelector).count()
   let stalledSince = Date.now()
   while (count < BIG_CATEGORY) {
@@ -797,6 +806,49 @@ function searchRows(how: string, outcome: Outcome<SearchFigures>): Row[] {
   ]
 }
 
+/** The figures of one layout's scrolls. */
+function scrollRows(scrolled: string, scroll: Outcome<ScrollFigures>): Row[] {
+  if (!scroll.ok) {
+    const value = notAvailable(scroll.reason)
+    return [
+      { figure: `${scrolled}: long tasks > 50 ms`, value, aim: '0' },
+      { figure: `${scrolled}: worst frame`, value, aim: '≤ 20 ms' },
+      { figure: `${scrolled}: scripting per scroll event`, value, aim: '' },
+    ]
+  }
+  const { runs } = scroll.value
+  // The worst run's long tasks, and the middle run's worst frame: one slow spell of the shared
+  // machine moves the median less than it moves a maximum.
+  const longTasks = runs.map((r) => r.longTasks).reduce((most, l) => (l.length > most.length ? l : most))
+  const longest = longTasks.length ? `, longest ${ms(Math.max(...longTasks))}` : ''
+  const worstFrame = median(runs.map((r) => r.worstFrame))
+  const events = median(runs.map((r) => r.events))
+  return [
+    {
+      figure: `${scrolled}: long tasks > 50 ms (most in one of ${runs.length} runs)`,
+      value: `${longTasks.length}${longest}`,
+      aim: '0',
+      met: longTasks.length === 0,
+    },
+    {
+      figure: `${scrolled}: worst frame (median of ${runs.length} runs)`,
+      value: `${ms(worstFrame, 1)} (runs: ${runs.map((r) => r.worstFrame.toFixed(1)).join(', ')})`,
+      aim: '≤ 20 ms',
+      met: worstFrame <= 20,
+    },
+    {
+      figure: `${scrolled}: frames more than 20 ms apart (median of ${runs.length} runs)`,
+      value: `${median(runs.map((r) => r.lateFrames))} of ${median(runs.map((r) => r.frames))}`,
+      aim: '',
+    },
+    {
+      figure: `${scrolled}: scripting per scroll event (${events} events)`,
+      value: ms(median(runs.map((r) => r.scriptMsPerEvent)), 2),
+      aim: '',
+    },
+  ]
+}
+
 async function main(): Promise<void> {
   const { origin, server } = await serve()
   let browser: Browser | undefined
@@ -814,7 +866,8 @@ async function main(): Promise<void> {
       quickSearch(b, origin, 'home'),
     )
     const kept = await attempt('search', 'quick search, first keystroke on the kept batch', () => keptSearch(b, origin))
-    const scroll = await attempt('scroll', 'category scrolling', () => categoryScroll(b, origin))
+    const scroll = await attempt('scroll', 'category scrolling', () => categoryScroll(b, origin, 'list'))
+    const gridScroll = await attempt('scroll', 'category scrolling, grid', () => categoryScroll(b, origin, 'grid'))
     const heap = await attempt('heap', 'heap after product screens', () => heapAfterProducts(b, origin))
     const gateway = await attempt('gateway', 'the gateway under load', gatewayLoad)
     const size = buildSize()
@@ -826,6 +879,7 @@ async function main(): Promise<void> {
       searchFromHome,
       kept,
       scroll,
+      gridScroll,
       heap,
       gateway,
       build: size,
@@ -867,47 +921,10 @@ async function main(): Promise<void> {
       ...searchRows('opened from home', searchFromHome),
       ...searchRows('kept from an earlier visit, first keystroke', kept),
     )
-    const scrolled = `category scroll of ${BIG_CATEGORY} products`
-    if (scroll.ok) {
-      const { runs } = scroll.value
-      // The worst run's long tasks, and the middle run's worst frame: one slow spell of the shared
-      // machine moves the median less than it moves a maximum.
-      const longTasks = runs.map((r) => r.longTasks).reduce((most, l) => (l.length > most.length ? l : most))
-      const longest = longTasks.length ? `, longest ${ms(Math.max(...longTasks))}` : ''
-      const worstFrame = median(runs.map((r) => r.worstFrame))
-      const events = median(runs.map((r) => r.events))
-      rows.push(
-        {
-          figure: `${scrolled}: long tasks > 50 ms (most in one of ${runs.length} runs)`,
-          value: `${longTasks.length}${longest}`,
-          aim: '0',
-          met: longTasks.length === 0,
-        },
-        {
-          figure: `${scrolled}: worst frame (median of ${runs.length} runs)`,
-          value: `${ms(worstFrame, 1)} (runs: ${runs.map((r) => r.worstFrame.toFixed(1)).join(', ')})`,
-          aim: '≤ 20 ms',
-          met: worstFrame <= 20,
-        },
-        {
-          figure: `${scrolled}: frames more than 20 ms apart (median of ${runs.length} runs)`,
-          value: `${median(runs.map((r) => r.lateFrames))} of ${median(runs.map((r) => r.frames))}`,
-          aim: '',
-        },
-        {
-          figure: `category scroll: scripting per scroll event (${events} events)`,
-          value: ms(median(runs.map((r) => r.scriptMsPerEvent)), 2),
-          aim: '',
-        },
-      )
-    } else {
-      const value = notAvailable(scroll.reason)
-      rows.push(
-        { figure: `${scrolled}: long tasks > 50 ms`, value, aim: '0' },
-        { figure: `${scrolled}: worst frame`, value, aim: '≤ 20 ms' },
-        { figure: 'category scroll: scripting per scroll event', value, aim: '' },
-      )
-    }
+    rows.push(
+      ...scrollRows(`category scroll of ${BIG_CATEGORY} products`, scroll),
+      ...scrollRows(`category scroll of ${BIG_CATEGORY} products in the grid`, gridScroll),
+    )
     if (heap.ok) {
       const { start, at20, end } = heap.value
       const growth = end - at20
