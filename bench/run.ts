@@ -12,7 +12,8 @@
  *
  *   BENCH_RUNS=n   cold-start runs per page and network (default 7)
  *   BENCH_ONLY=a,b only these parts: loopback, mobile, device, search, scroll, heap, gateway (default all)
- *   BENCH_SCROLL_TRACE=file  also traces one category scroll, kept out of the figures, into that file for DevTools
+ *   BENCH_SCROLL_TRACE=file.json  also traces one category scroll of each layout, kept out of the figures,
+ *                      into file.json and file-grid.json, for DevTools
  *
  * The gateway part is `npm run bench:gateway` (bench/gateway-load.ts), the store gateway under load.
  */
