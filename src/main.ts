@@ -19,8 +19,8 @@ import { screenLoader } from './screens.ts'
 import { LeadSender } from './lists/lead-sender.ts'
 import { Outbox } from './lists/outbox.ts'
 import { Glimpses } from './catalogue/glimpses.ts'
-import { startRequests } from './catalogue/start-requests.ts'
-import { AnswerCache, answerKey, cachingHttp, keptAnswers } from './services/answer-cache.ts'
+import { startKeys } from './catalogue/start-requests.ts'
+import { AnswerCache, cachingHttp, keptAnswers } from './services/answer-cache.ts'
 import { keepRequestsInStep } from './lists/requests.ts'
 import { AuthService } from './services/auth-service.ts'
 import { sendLead } from './services/crm.ts'
@@ -99,7 +99,7 @@ async function start() {
   const wc = new WC(shop, http, log, { kept, credential: cookie, loginRefused: () => auth.loginEnded() })
   const data = new Data(shop, http, log, kept)
   // What the start shows first is read before the frame is built, so that it can show at once.
-  await cache.warm([...startRequests(wc, shop.URL, true)].map(({ url }) => answerKey(url)))
+  await cache.warm(startKeys(wc, shop.URL))
   const shell = reactive(
     new AppCtrl(markRaw({ shop, wc, auth, storage: ports.storage, overlay, nav, log, language })),
   ) as AppCtrl

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { homeEndpoint, startRequests } from '../catalogue/start-requests.ts'
+import { homeEndpoint, startKeys, startRequests } from '../catalogue/start-requests.ts'
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/ports.ts'
 import { fakeHttp, json, memoryStore, silentLog } from '../test-support/fakes.ts'
 import { AnswerCache, answerKey, cachingHttp } from './answer-cache.ts'
@@ -76,6 +76,15 @@ describe('answers asked for before the app', () => {
     w.advance(age)
     expect(JSON.parse((await w.http.request(build())).body)).toEqual({ from: 'app' })
     expect(w.later.requests).toHaveLength(1)
+  })
+
+  it('are kept under the keys the app warms its cache with, which it has without signing', () => {
+    const wc = clientAt(7)
+    const signing = vi.spyOn(wc, 'address')
+    expect(startKeys(wc, SHOP.URL)).toEqual(
+      [...startRequests(clientAt(8), SHOP.URL, true)].map((r) => answerKey(r.url)),
+    )
+    expect(signing).not.toHaveBeenCalled()
   })
 
   it('can be looked at for the first tiles without being taken from the app', async () => {

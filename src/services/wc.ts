@@ -95,11 +95,11 @@ export class WC {
     return {
       get: (endpoint, callback, options) => void this.send('GET', endpoint, undefined, callback, options?.reload),
       kept: (endpoint) => {
-        const early = this.keptAnswers?.early(this.address('GET', endpoint))
+        const early = this.keptAnswers?.early(this.keptKey(endpoint))
         return early?.then((kept) => kept && { status: kept.status, headers: kept.headers, body: kept.body })
       },
       keptNow: (endpoint) => {
-        const kept = this.keptAnswers?.now(this.address('GET', endpoint))
+        const kept = this.keptAnswers?.now(this.keptKey(endpoint))
         return kept && { status: kept.status, headers: kept.headers, body: kept.body }
       },
       put: (endpoint, record, callback) => void this.send('PUT', endpoint, record, callback),
