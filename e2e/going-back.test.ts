@@ -53,6 +53,8 @@ const overlays: OverlayCase[] = [
     open: async (page) => {
       await shown(page).getByRole('button', { name: 'Photo 1 of 3' }).click()
       const sheet = page.locator('ion-modal.zoom-modal')
+      // Seen, not only written: the sheet's text is there before it has begun to open.
+      await expect(sheet.getByTestId('zoom-counter')).toBeVisible()
       await expect(sheet.getByTestId('zoom-counter')).toHaveText('1 / 3')
       return sheet
     },
